@@ -1,0 +1,66 @@
+// Product settings. The values committed here are development values that match the local listing
+// server; release builds receive the real ones from the build's environment through the
+// VELMORA_SETTINGS define (see scripts/build-release.mjs), so no production value lives in the source.
+
+export interface ProductSettings {
+  /** Production API base, HTTPS on port 8443, ending with "/velmora-api/". */
+  serverBaseUrlProd: string;
+  /** Development API base as the Android emulator reaches its host machine. */
+  serverBaseUrlDevAndroid: string;
+  /** Development API base as an iOS device reaches a developer machine on the local network. */
+  serverBaseUrlDevIos: string;
+  clientId: string;
+  clientSecret: string;
+  gaTrackerId: string;
+  /** Where the release analytics tracker posts its batches; empty means hits are dropped. */
+  analyticsEndpoint: string;
+  gcmSenderId: string;
+  /** Store identifiers of the paid editions: App Store numbers on iOS, package names on Android. */
+  paidAppIdSaleIos: string;
+  paidAppIdSaleAndroid: string;
+  paidAppIdRentIos: string;
+  paidAppIdRentAndroid: string;
+  /** Host and path of the App Store link, in front of "id" and the store number. */
+  appStoreLinkBase: string;
+  bannerSaleLiteIos: string;
+  bannerSaleLiteAndroid: string;
+  bannerRentLiteIos: string;
+  bannerRentLiteAndroid: string;
+}
+
+export const DEVELOPMENT_SETTINGS: ProductSettings = {
+  serverBaseUrlProd: 'https://api.velmora.example:8443/velmora-api/',
+  serverBaseUrlDevAndroid: 'http://10.0.2.2:8080/velmora-api/',
+  serverBaseUrlDevIos: 'http://velmora-dev.local:8080/velmora-api/',
+  // The local server's development client.
+  clientId: 'VelmoraDevClient0001',
+  clientSecret: 'DevSecretVelmora2113',
+  gaTrackerId: 'dev-tracker-0001',
+  analyticsEndpoint: '',
+  gcmSenderId: 'dev-sender-0001',
+  paidAppIdSaleIos: '1000000001',
+  paidAppIdSaleAndroid: 'com.velmora.sale',
+  paidAppIdRentIos: '1000000002',
+  paidAppIdRentAndroid: 'com.velmora.rent',
+  appStoreLinkBase: 'itms-apps://itunes.apple.com/app/',
+  bannerSaleLiteIos: 'dev-banner-sale-lite-ios',
+  bannerSaleLiteAndroid: 'dev-banner-sale-lite-android',
+  bannerRentLiteIos: 'dev-banner-rent-lite-ios',
+  bannerRentLiteAndroid: 'dev-banner-rent-lite-android',
+};
+
+// Set by release builds to the JSON text of the settings they supply.
+declare const VELMORA_SETTINGS: string | undefined;
+
+function buildSettings(): Partial<ProductSettings> {
+  if (typeof VELMORA_SETTINGS !== 'string') return {};
+  try {
+    const supplied: unknown = JSON.parse(VELMORA_SETTINGS);
+    return supplied && typeof supplied === 'object' ? (supplied as Partial<ProductSettings>) : {};
+  } catch {
+    console.error('The build supplied product settings that are not JSON; using the development values.');
+    return {};
+  }
+}
+
+export const PRODUCT_SETTINGS: ProductSettings = { ...DEVELOPMENT_SETTINGS, ...buildSettings() };
