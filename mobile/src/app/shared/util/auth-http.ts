@@ -1,0 +1,199 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, defer, from, map, of, switchMap, throwError, catchError } from 'rxjs';
+import { AppConfig } from '../../app-config';
+import { CredentialStore } from '../../platform/credential-store';
+import { AnalyticsService } from '../services/analytics.service';
+
+export type HeaderMap = Record<string, string>;
+
+export type QueryParams =
+  | HttpParams
+  | Record<string, string | number | boolean | ReadonlyArray<string | number | boolean>>;
+
+/** What a caller may add to a request. */
+export interface RequestOptions {
+  headers?: HeaderMap;
+  /** Passed to the HTTP client unchanged. */
+  params?: QueryParams;
+}
+
+/** The server's raw answer; callers read its JSON body themselves. */
+export type ApiResponse = HttpResponse<string>;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * The only road to the server. Each request reports an analytics event, gets an access token when
+ * none is cached, carries the API headers, and is repeated once with a fresh token when the server
+ * says the token is no longer valid.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthHttp {
+  readonly http = inject(HttpClient);
+  private readonly _analyticsService = inject(AnalyticsService);
+  private readonly _credentials = inject(CredentialStore);
+  private readonly _authUrl = AppConfig.SERVER_BASE_URL + 'oauth/token';
+  /** The device's token, from a password grant; in memory only. */
+  private _accessToken: string | null = null;
+
+  get(url: string, options?: RequestOptions, anonymous = false): Observable<ApiResponse> {
+    return this.request('GET', url, null, options, anonymous);
+  }
+
+  post(url: string, body: string | null, options?: RequestOptions, anonymous = false): Observable<ApiResponse> {
+    return this.request('POST', url, body, options, anonymous);
+  }
+
+  put(url: string, body: string | null, options?: RequestOptions, anonymous = false): Observable<ApiResponse> {
+    return this.request('PUT', url, body, options, anonymous);
+  }
+
+  delete(url: string, options?: RequestOptions, anonymous = false): Observable<ApiResponse> {
+    return this.request('DELETE', url, null, options, anonymous);
+  }
+
+  /** The header set for one request, getting a token first when none is cached. */
+  prepareAuthHeaders(anonymous: boolean): Observable<HeaderMap> {
+    return defer(() => {
+      if (this._accessToken !== null) return of(this.cachedTokenHeaders(this._accessToken));
+      return this.requestToken(anonymous).pipe(
+        map((token) => {
+          // An anonymous token serves its one request and is never kept.
+          if (!anonymous) this._accessToken = token;
+          return this.freshTokenHeaders(token);
+        }),
+      );
+    });
+  }
+
+  /** Writes the header set into the options, in place; header names match whatever their case. */
+  processOptions(options: RequestOptions | null | undefined, headers: HeaderMap): RequestOptions {
+    const target = options ?? {};
+    if (!target.headers) {
+      target.headers = { ...headers };
+      return target;
+    }
+    for (const [name, value] of Object.entries(headers)) {
+      for (const existing of Object.keys(target.headers)) {
+        if (existing !== name && existing.toLowerCase() === name.toLowerCase()) delete target.headers[existing];
+      }
+      target.headers[name] = value;
+    }
+    return target;
+  }
+
+  private request(
+    method: Method,
+    url: string,
+    body: string | null,
+    options: RequestOptions | undefined,
+    anonymous: boolean,
+    repeated = false,
+  ): Observable<ApiResponse> {
+    return defer(() => {
+      this._analyticsService.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_API_CALL, `${method} ${url.split('?')[0]}`);
+      return this.prepareAuthHeaders(anonymous).pipe(
+        switchMap((headers) => {
+          const merged = this.processOptions(options, headers);
+          return this.send(method, url, body, merged).pipe(
+            catchError((failure: unknown) => {
+              if (!isInvalidToken(failure)) return throwError(() => failure);
+              this._accessToken = null;
+              // One repeat: a server that refuses a token it has just issued would otherwise be
+              // asked for ever; its second refusal is the caller's failure.
+              if (repeated) return throwError(() => failure);
+              return this.request(method, url, body, merged, false, true);
+            }),
+          );
+        }),
+      );
+    });
+  }
+
+  private send(method: Method, url: string, body: string | null, options: RequestOptions): Observable<ApiResponse> {
+    return this.http.request(method, url, {
+      body,
+      headers: new HttpHeaders(options.headers),
+      params: toParams(options.params),
+      observe: 'response',
+      responseType: 'text',
+    });
+  }
+
+  private requestToken(anonymous: boolean): Observable<string> {
+    const body$ = anonymous
+      ? of(`grant_type=client_credentials&client_id=${AppConfig.CLIENT_ID}`)
+      : from(this._credentials.read('password')).pipe(
+          map((secret) => {
+            if (!secret) throw new Error('No device secret is stored yet: the device has not registered');
+            return `grant_type=password&username=${AppConfig.UUID}&password=${secret}&client_id=${AppConfig.CLIENT_ID}`;
+          }),
+        );
+    return body$.pipe(
+      switchMap((body) =>
+        this.http.post(this._authUrl, body, {
+          headers: new HttpHeaders(this.tokenRequestHeaders()),
+          observe: 'response',
+          responseType: 'text',
+        }),
+      ),
+      map((response) => {
+        const token = readJson(response.body)?.access_token;
+        if (typeof token !== 'string' || token === '') throw new Error('The token answer holds no access_token');
+        return token;
+      }),
+    );
+  }
+
+  private tokenRequestHeaders(): HeaderMap {
+    return {
+      'Accept-Language': AppConfig.USER_LANGUAGE,
+      'api-application': AppConfig.APPLICATION,
+      'api-client-version': AppConfig.VERSION,
+      Authorization: 'Basic ' + btoa(`${AppConfig.CLIENT_ID}:${AppConfig.CLIENT_SECRET}`),
+      'Content-Type': 'application/x-www-form-urlencoded',
+    };
+  }
+
+  private cachedTokenHeaders(token: string): HeaderMap {
+    return {
+      'Accept-Language': AppConfig.USER_LANGUAGE,
+      'api-application': AppConfig.APPLICATION,
+      'api-client-version': AppConfig.VERSION,
+      Authorization: 'Bearer ' + token,
+    };
+  }
+
+  // A token just obtained goes without "api-client-version".
+  private freshTokenHeaders(token: string): HeaderMap {
+    return {
+      'Accept-Language': AppConfig.USER_LANGUAGE,
+      'api-application': AppConfig.APPLICATION,
+      Authorization: 'Bearer ' + token,
+    };
+  }
+}
+
+/** The JSON value of a body text; throws the parse failure, which carries no status. */
+function readJson(text: string | null): any {
+  return JSON.parse(text ?? '');
+}
+
+/**
+ * Whether a failure is the server's refusal of an expired token. The failure body is read as JSON;
+ * a body that is text but not JSON throws that reading failure, which then reaches the caller in
+ * place of the server's answer. A failure without a body (no connection) is no refusal.
+ */
+function isInvalidToken(failure: unknown): boolean {
+  if (!(failure instanceof HttpErrorResponse)) return false;
+  const body: unknown = failure.error;
+  if (typeof body !== 'string' || body.trim() === '') return false;
+  const json = readJson(body);
+  return failure.status === 401 && json !== null && typeof json === 'object' && json.error === 'invalid_token';
+}
+
+function toParams(params: QueryParams | undefined): HttpParams | undefined {
+  if (params === undefined || params instanceof HttpParams) return params;
+  return new HttpParams({ fromObject: params });
+}
