@@ -1,0 +1,4 @@
+export class Image {
+  /** Absolute address of the picture. */
+  declare url: string;
+}

@@ -1,0 +1,12 @@
+import type { Country } from './catalogue';
+import { IdentifiedDTO } from './identified-dto';
+
+/** The contact information of the user of this device. */
+export class User extends IdentifiedDTO {
+  declare firstName: string;
+  declare lastName?: string | null;
+  declare email?: string | null;
+  /** The region used to validate the user's phones. */
+  declare country?: Country | null;
+  declare phones?: string[] | null;
+}

@@ -1,0 +1,17 @@
+/** Converts a resource's records on their way out (to JSON text) and in (in place). */
+export interface Serializer<T> {
+  /** The JSON text of the record with every member it holds. */
+  serialize(record: T): string;
+  /** The record to hand on; may change the value in place. A value not given comes back as is. */
+  deserialize(value: any): T;
+}
+
+export class DefaultSerializer<T = any> implements Serializer<T> {
+  serialize(record: T): string {
+    return JSON.stringify(record);
+  }
+
+  deserialize(value: any): T {
+    return value;
+  }
+}
