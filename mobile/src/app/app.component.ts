@@ -1,9 +1,36 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AppConfig } from './app-config';
+import { AppStartHooks } from './app-start';
+import { AppStartNotices } from './platform/app-start';
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent implements OnInit, AfterViewInit {
+  private readonly _translate = inject(TranslateService);
+  private readonly _startNotices = inject(AppStartNotices);
+  private readonly _startHooks = inject(AppStartHooks, { optional: true });
+
+  constructor() {
+    // The default language answers keys the locale lacks; choosing the locale starts loading both.
+    this._translate.setFallbackLang(AppConfig.USER_LANGUAGE);
+    this._translate.use(AppConfig.USER_LOCALE);
+  }
+
+  ngOnInit(): void {
+    this._startNotices.rootOpened();
+  }
+
+  ngAfterViewInit(): void {
+    try {
+      this._startHooks?.afterRootViewInit();
+    } catch (error) {
+      // A failing hook (push registration) must not keep the welcome screen from opening.
+      console.error('Start-up hook failed:', error);
+    }
+  }
+}

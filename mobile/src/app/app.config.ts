@@ -8,8 +8,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({}),
+    // Covered screens stay alive on Ionic's stack instead of being rebuilt on back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    // TODO: provideFoundation() and provideTranslation() once those files land.
     provideHttpClient(),
   ],
 };

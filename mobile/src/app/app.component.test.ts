@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { Observable, of } from 'rxjs';
+import { AppComponent } from './app.component';
+import { AppConfig } from './app-config';
+import { AppStartHooks } from './app-start';
+import { AppStartNotices } from './platform/app-start';
+
+class RecordingLoader implements TranslateLoader {
+  static requested: string[] = [];
+  getTranslation(lang: string): Observable<Record<string, string>> {
+    RecordingLoader.requested.push(lang);
+    return of({ lang });
+  }
+}
+
+describe('AppComponent', () => {
+  let steps: string[];
+
+  function start(hook: () => void = () => steps.push('hook')) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ loader: provideTranslateLoader(RecordingLoader) }),
+        { provide: AppStartNotices, useValue: { rootOpened: () => steps.push('notices') } },
+        { provide: AppStartHooks, useValue: { afterRootViewInit: hook } },
+      ],
+    });
+    // The outlet and Ionic are not what is under test here.
+    TestBed.overrideComponent(AppComponent, { set: { imports: [], template: '' } });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    return TestBed.inject(TranslateService);
+  }
+
+  beforeEach(() => {
+    steps = [];
+    RecordingLoader.requested = [];
+  });
+
+  it('loads the default language and the locale of the device', () => {
+    vi.spyOn(AppConfig, 'USER_LANGUAGE', 'get').mockReturnValue('es');
+    vi.spyOn(AppConfig, 'USER_LOCALE', 'get').mockReturnValue('es-UY');
+    const translate = start();
+    expect(translate.getFallbackLang()).toBe('es');
+    expect(translate.getCurrentLang()).toBe('es-UY');
+    expect(RecordingLoader.requested).toEqual(['es', 'es-UY']);
+    vi.restoreAllMocks();
+  });
+
+  it('tells the platform it opened, then runs the start-up hooks once the view is laid out', () => {
+    start();
+    expect(steps).toEqual(['notices', 'hook']);
+  });
+
+  it('still starts when a start-up hook fails', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      start(() => {
+        throw new Error('push unavailable');
+      }),
+    ).not.toThrow();
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+});

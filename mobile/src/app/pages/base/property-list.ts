@@ -1,0 +1,244 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { NavigationEnd, NavigationStart, Router, Event as RouterEvent } from '@angular/router';
+import { Observable, Subscription } from 'rxjs';
+import { DeviceFacts } from '../../platform/device-facts';
+import { Page, SearchResult } from '../../shared/dtos';
+import { ErrorService } from '../../shared/services/error.service';
+
+/** What a paged list asks of the view that shows it. */
+export interface PropertyListView {
+  /** Ends the view's load-more indicator (a further page arrived, failed or was dropped). */
+  notifyLoadOnDemandFinished(): void;
+  /** Ends the view's pull-to-refresh indicator. */
+  notifyPullToRefreshFinished(): void;
+  /** Brings the row with this index into view. */
+  scrollToIndex(index: number): void;
+}
+
+export interface PropertyListOptions {
+  /** Also the prefix of its rows' list positions: "all-properties", "favorite-properties"... */
+  listName: string;
+  /** Route of the screen that shows the list, where the row is restored: "/MainPage". */
+  screenRoute: string;
+  /** The page operation that feeds the list. */
+  findPage: (page: number) => Observable<Page<SearchResult>>;
+}
+
+const DETAIL_ROUTE = 'PropertyDetailPage';
+const LIST_POSITION = 'listPosition';
+
+/** Path of a router address without its parameters: "/PropertyDetailPage;id=3" gives "/PropertyDetailPage". */
+function pathOf(router: Router, url: string): { path: string; parameters: Record<string, string> } | undefined {
+  try {
+    const segments = router.parseUrl(url).root.children['primary']?.segments ?? [];
+    return {
+      path: '/' + segments.map((segment) => segment.path).join('/'),
+      parameters: segments.at(-1)?.parameters ?? {},
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The paged behaviour shared by the property lists: pages loaded one after the other, replaced or
+ * extended by the page's own `first` mark, pull-to-refresh, and on Android the row restored after
+ * the user comes back from a property.
+ *
+ * Create it in an injection context (a field of the screen or tab component), call `open()` when
+ * the component opens; it stops by itself when the component is destroyed.
+ */
+export class PropertyList {
+  readonly listName: string;
+  readonly screenRoute: string;
+
+  readonly properties = signal<SearchResult[]>([]);
+  readonly isLoading = signal(false);
+  readonly dataLoaded = signal(false);
+  /** Whether a page follows the last one loaded; false until the first page arrives. */
+  readonly hasMorePages = signal(false);
+  /** Index of the last page loaded; undefined before the first load and after a reset. */
+  currentPage: number | undefined;
+  /** Row to bring back into view when the user returns to the list (Android). */
+  currentScrollPosition: number | undefined;
+
+  private readonly _findPage: (page: number) => Observable<Page<SearchResult>>;
+  private readonly _errors = inject(ErrorService);
+  private readonly _router = inject(Router);
+  private readonly _device = inject(DeviceFacts);
+
+  private _view: PropertyListView | undefined;
+  private _opened = false;
+  private _navigation: Subscription | undefined;
+  /** The page request in flight, and what to do when it ends in any way. */
+  private _request: Subscription | undefined;
+  private _settle: (() => void) | undefined;
+  /** State before a reset, put back if the reset's first page cannot be loaded. */
+  private _beforeReset: { currentPage: number | undefined; hasMorePages: boolean; dataLoaded: boolean } | undefined;
+
+  constructor(options: PropertyListOptions) {
+    this.listName = options.listName;
+    this.screenRoute = options.screenRoute;
+    this._findPage = options.findPage;
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  /** The view that shows this list; the list view component attaches itself. */
+  attachView(view: PropertyListView | undefined): void {
+    this._view = view;
+  }
+
+  /** Opening: an empty list, then the first page; on Android the row restoration starts listening. */
+  open(): void {
+    this.properties.set([]);
+    this.getNextPage();
+    if (!this._opened && this._device.info.operatingSystem === 'Android') {
+      this._navigation = this._router.events.subscribe((event) => this.navigationHandler(event));
+    }
+    this._opened = true;
+  }
+
+  close(): void {
+    this._navigation?.unsubscribe();
+    this._navigation = undefined;
+    this._drop();
+  }
+
+  /** Loads the page after the last one loaded (page 0 when none is). */
+  getNextPage(callback?: (page: Page<SearchResult>) => void): void {
+    this._load(callback);
+  }
+
+  /** Reloads from the first page; the busy indicator replaces the rows until it arrives. */
+  reset(callback?: (page: Page<SearchResult>) => void): void {
+    this._beforeReset ??= {
+      currentPage: this.currentPage,
+      hasMorePages: this.hasMorePages(),
+      dataLoaded: this.dataLoaded(),
+    };
+    this.dataLoaded.set(false);
+    this.currentPage = undefined;
+    this.hasMorePages.set(true);
+    this.getNextPage(callback);
+  }
+
+  /** The view reached its end. Load-on-demand stays off once the last page is in. */
+  onLoadMoreItemsRequested(view: PropertyListView): void {
+    if (!this.hasMorePages() || !this.dataLoaded()) {
+      view.notifyLoadOnDemandFinished();
+      return;
+    }
+    this._load(undefined, () => view.notifyLoadOnDemandFinished());
+  }
+
+  onPullToRefreshInitiated(view: PropertyListView): void {
+    this._beforeReset ??= {
+      currentPage: this.currentPage,
+      hasMorePages: this.hasMorePages(),
+      dataLoaded: this.dataLoaded(),
+    };
+    this.dataLoaded.set(false);
+    this.currentPage = undefined;
+    this.hasMorePages.set(true);
+    this._load(undefined, () => view.notifyPullToRefreshFinished());
+  }
+
+  /** Remembers the row of a property being opened from this list and restores it on the way back. */
+  navigationHandler(event: RouterEvent): void {
+    if (event instanceof NavigationStart) {
+      if (this.currentScrollPosition !== undefined) return;
+      const target = pathOf(this._router, event.url);
+      const position = target?.parameters[LIST_POSITION];
+      const prefix = this.listName + '-';
+      if (target?.path !== '/' + DETAIL_ROUTE || !position?.startsWith(prefix)) return;
+      const row = position.slice(prefix.length);
+      if (/^\d+$/.test(row)) {
+        this.currentScrollPosition = Number(row);
+      }
+    } else if (event instanceof NavigationEnd) {
+      if (this.currentScrollPosition === undefined) return;
+      if (pathOf(this._router, event.urlAfterRedirects)?.path !== this.screenRoute) return;
+      const row = this.currentScrollPosition;
+      this.currentScrollPosition = undefined;
+      this._view?.scrollToIndex(row);
+    }
+  }
+
+  private _load(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
+    // A newer request wins: an older answer would put a stale page into the list.
+    this._drop();
+    const index = this.currentPage === undefined ? 0 : this.currentPage + 1;
+    this.isLoading.set(true);
+    this._settle = settle;
+    const request = this._findPage(index).subscribe({
+      next: (page) => {
+        if (this._request !== request && this._request !== undefined) return;
+        if (!isPage(page)) {
+          this._failed(new Error(`The answer for page ${index} of ${this.listName} is not a page`));
+          return;
+        }
+        this._apply(page, index);
+        const done = this._finish();
+        callback?.(page);
+        done?.();
+      },
+      error: (failure: unknown) => {
+        if (this._request !== request && this._request !== undefined) return;
+        this._failed(failure);
+      },
+    });
+    // An answer that arrived synchronously has already been handled.
+    this._request = request.closed ? undefined : request;
+  }
+
+  private _apply(page: Page<SearchResult>, requested: number): void {
+    const content = Array.isArray(page.content) ? page.content : [];
+    if (page.first === true) {
+      this.properties.set(content.slice());
+    } else {
+      // A new array of the same records: the view keeps the rows it has drawn and adds the new ones.
+      this.properties.update((rows) => rows.concat(content));
+    }
+    this.currentPage = Number.isInteger(page.number) ? page.number : requested;
+    this.hasMorePages.set(page.last !== true);
+    this.isLoading.set(false);
+    this.dataLoaded.set(true);
+    this._beforeReset = undefined;
+  }
+
+  private _failed(failure: unknown): void {
+    const done = this._finish();
+    this.isLoading.set(false);
+    // The rows shown before a failed reload are still valid: show them again.
+    const before = this._beforeReset;
+    this._beforeReset = undefined;
+    if (before?.dataLoaded) {
+      this.currentPage = before.currentPage;
+      this.hasMorePages.set(before.hasMorePages);
+      this.dataLoaded.set(true);
+    }
+    done?.();
+    this._errors.handleCommunicationError(failure, () => this.reset());
+  }
+
+  /** Forgets the request in flight and hands back what has to run now that it has ended. */
+  private _finish(): (() => void) | undefined {
+    const settle = this._settle;
+    this._settle = undefined;
+    this._request = undefined;
+    return settle;
+  }
+
+  private _drop(): void {
+    const request = this._request;
+    const settle = this._finish();
+    request?.unsubscribe();
+    settle?.();
+  }
+}
+
+function isPage(value: unknown): value is Page<SearchResult> {
+  if (value === null || typeof value !== 'object') return false;
+  const content = (value as { content?: unknown }).content;
+  return content === undefined || content === null || Array.isArray(content);
+}

@@ -1,0 +1,8 @@
+import type { AppStartNotices } from './app-start';
+
+/** Development in a browser: there is no platform to tell. */
+export class WebAppStartNotices implements AppStartNotices {
+  rootOpened(): void {
+    console.log('Start-up notices: none on the web');
+  }
+}

@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { Config } from './config.ts';
+import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { seed } from './db/seed.ts';
+import { CatalogueRepository } from './repositories/catalogue.repository.ts';
+import { DeviceRepository } from './repositories/device.repository.ts';
+import { TokenRepository } from './repositories/token.repository.ts';
+import { PropertyRepository } from './repositories/property.repository.ts';
+import { ActivityRepository } from './repositories/activity.repository.ts';
+import { OwnershipRepository } from './repositories/ownership.repository.ts';
+import { RateLimiter } from './lib/rate-limiter.ts';
+import { DevChannels } from './services/dev-channels.ts';
+import { ApiError } from './lib/errors.ts';
+import { apiRoutes } from './routes/api.ts';
+import { devRoutes } from './routes/dev.ts';
+import { imageRoutes } from './routes/images.ts';
+import fastifyStatic from '@fastify/static';
+import { redactUrl } from './lib/redact.ts';
+
+export interface AppDeps {
+  config: Config;
+  clock: Clock;
+  db: Db;
+  repos: {
+    catalogue: CatalogueRepository;
+    devices: DeviceRepository;
+    tokens: TokenRepository;
+    properties: PropertyRepository;
+    activity: ActivityRepository;
+    ownership: OwnershipRepository;
+  };
+  limits: { tokenByAddress: RateLimiter; tokenByDevice: RateLimiter; codeByAddress: RateLimiter };
+  dev: DevChannels;
+  /** Switched by the maintenance channel while the server runs. */
+  state: { maintenance: boolean };
+}
+
+export type AuthMode = 'device' | 'any' | 'none';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+  interface FastifyRequest {
+    deviceId: number | null;
+  }
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+  /** Where log lines go when no logger is given; stdout by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const ERROR_CODES: Record<number, string> = {
+  400: 'bad_request', 401: 'unauthorized', 403: 'forbidden', 404: 'not_found', 405: 'method_not_allowed',
+  406: 'not_acceptable', 413: 'payload_too_large', 415: 'unsupported_media_type', 429: 'too_many_requests',
+};
+
+/** The whole server, ready for inject() or listen(); it does not listen itself. */
+export async function buildApp({ config, clock = systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? (config.logLevel === 'silent' ? false : {
+      level: config.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers["api-secret"]', 'req.body.password', 'req.body.code'],
+        censor: '[REDACTED]',
+      },
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    }),
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 100 },
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+  });
+
+  const { sqlite, db, fresh } = openDatabase(config.db);
+  if (fresh) seed(sqlite, config.seedProperties);
+
+  const deps: AppDeps = {
+    config,
+    clock,
+    db,
+    repos: {
+      catalogue: new CatalogueRepository(db),
+      devices: new DeviceRepository(db),
+      tokens: new TokenRepository(db),
+      properties: new PropertyRepository(db),
+      activity: new ActivityRepository(db),
+      ownership: new OwnershipRepository(db),
+    },
+    limits: {
+      tokenByAddress: new RateLimiter(clock, config.limits.tokenPerAddressPerMinute, MINUTE),
+      tokenByDevice: new RateLimiter(clock, config.limits.tokenPerDevicePerMinute, MINUTE),
+      codeByAddress: new RateLimiter(clock, config.limits.codePerAddressPerHour, HOUR),
+    },
+    dev: new DevChannels(),
+    state: { maintenance: config.maintenance },
+  };
+  app.decorate('deps', deps);
+  app.decorateRequest('deviceId', null);
+
+  // An empty body with a JSON content type means "no body" (the app posts favourites that way).
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || body === undefined) done(null, undefined);
+    else json(request, body as string, done);
+  });
+  await app.register(formbody, { bodyLimit: 4096 });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.error, message: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ error: 'bad_request', message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: ERROR_CODES[status] ?? 'bad_request', message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'server_error', message: 'Internal server error' });
+  });
+
+  const webRoot = [config.webRoot, path.join(config.webRoot, 'browser')].find((dir) => fs.existsSync(path.join(dir, 'index.html')));
+  app.setNotFoundHandler((request, reply) => {
+    // Paths of the app's own router load the app, which then shows the screen.
+    const isAppPath = !request.url.startsWith('/velmora-api/') && !request.url.startsWith('/dev/');
+    if (webRoot && request.method === 'GET' && isAppPath && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.type('text/html').sendFile('index.html', webRoot);
+    }
+    return reply.code(404).send({ error: 'not_found', message: `No such resource: ${request.method} ${redactUrl(request.url.split('?')[0]!)}` });
+  });
+
+  await app.register(apiRoutes, { prefix: '/velmora-api' });
+  if (config.devChannels) await app.register(devRoutes, { prefix: '/dev' });
+  await app.register(imageRoutes);
+  // The built app and its locale files (under /i18n/), same origin as the API.
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], wildcard: true });
+
+  app.addHook('preClose', async () => deps.dev.push.closeAll());
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  return app;
+}

@@ -1,0 +1,231 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { SeededRandom } from '../lib/random.ts';
+import { readPhone } from '../lib/phone.ts';
+import { DAY } from '../lib/clock.ts';
+import { COUNTRIES, CURRENCIES, FIRST_NAMES, LAST_NAMES, PROPERTY_TYPES, type CountryData } from './catalogue-data.ts';
+
+/** Seed listings are dated back from this instant, so every start yields the same catalogue. */
+export const SEED_ANCHOR = Date.parse('2026-01-15T12:00:00.000Z');
+
+/** A place a listing can be in, flattened from the catalogue. */
+export interface Place {
+  countryId: number;
+  countryCode: string;
+  stateId: number;
+  countyId: number | null;
+  cityId: number;
+  lat: number;
+  lng: number;
+  neighborhoodIds: number[];
+}
+
+export interface PropertyRow {
+  type: string; operation: string; status: string;
+  sale_currency: string | null; sale_value: number | null; sale_commission_value: number | null;
+  rent_currency: string | null; rent_value: number | null; rent_commission_value: number | null;
+  common_expenses_currency: string | null; common_expenses_value: number | null;
+  bedrooms_count: number; bathrooms_count: number;
+  total_area: number | null; constructed_area: number | null; parking: number;
+  created: number; last_modified: number;
+  owner_name: string; owner_phone: string; owner_other_phones: string; owner_email: string | null;
+  address: string | null; zip_code: string | null; latitude: number | null; longitude: number | null;
+  country_id: number; state_id: number; county_id: number | null; city_id: number; neighborhood_id: number | null;
+  image_count: number;
+}
+
+function fill(rng: SeededRandom, pattern: string): string {
+  return pattern.replace(/#/g, () => String(rng.int(0, 9)));
+}
+
+/** A valid number of the country in the stored form; retries until the numbering plan accepts one. */
+export function generatePhone(rng: SeededRandom, country: CountryData, mobile: boolean): string {
+  const patterns = mobile || country.landlinePatterns.length === 0 ? country.mobilePatterns : country.landlinePatterns;
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const phone = readPhone(fill(rng, rng.pick(patterns)), country.code);
+    if (phone && phone.mobile === (mobile || country.landlinePatterns.length === 0)) return phone.international;
+  }
+  throw new Error(`no valid phone generated for ${country.code}`);
+}
+
+function round(value: number, step: number): number {
+  return Math.max(step, Math.round(value / step) * step);
+}
+
+function prices(rng: SeededRandom, country: CountryData, type: string) {
+  const house = type === 'HOUSE';
+  const sale = country.code === 'US' ? rng.int(250, 2500) * 1000 : house ? rng.int(120, 1500) * 1000 : rng.int(60, 650) * 1000;
+  let rentCurrency = country.currency;
+  let rent: number;
+  if (country.code === 'UY') {
+    if (rng.chance(0.25)) { rentCurrency = 'USD'; rent = round(rng.int(600, 3500), 50); }
+    else rent = round(rng.int(14_000, 95_000), 500);
+  } else if (country.code === 'AR') {
+    if (rng.chance(0.3)) { rentCurrency = 'USD'; rent = round(rng.int(400, 2500), 50); }
+    else rent = round(rng.int(350_000, 2_200_000), 10_000);
+  } else rent = round(rng.int(1500, 9000), 50);
+  const common = country.code === 'UY' ? round(rng.int(2500, 16_000), 100)
+    : country.code === 'AR' ? round(rng.int(40_000, 320_000), 1000) : round(rng.int(150, 950), 10);
+  return { sale: round(sale, 1000), rent, rentCurrency, common };
+}
+
+export function generateProperty(rng: SeededRandom, country: CountryData, place: Place, created: number): PropertyRow {
+  const type = rng.chance(0.55) ? 'APARTMENT' : 'HOUSE';
+  const r = rng.next();
+  const operation = r < 0.45 ? 'SALE' : r < 0.8 ? 'RENT' : 'RENT_OR_SALE';
+  const s = rng.next();
+  const status = s < 0.85 ? 'ACTIVE' : s < 0.89 ? 'PAUSED' : s < 0.94 ? 'FINISHED' : s < 0.97 ? 'REJECTED' : 'DRAFT';
+  const p = prices(rng, country, type);
+  const sells = operation !== 'RENT';
+  const rents = operation !== 'SALE';
+  const bedrooms = type === 'APARTMENT' ? rng.int(0, 4) : rng.int(1, 6);
+  const bathrooms = Math.max(1, Math.min(4, Math.ceil(bedrooms / 2) + rng.int(0, 1)));
+  const total = type === 'APARTMENT' ? rng.int(32, 60) + bedrooms * rng.int(15, 30) : rng.int(180, 1200);
+  const constructed = type === 'APARTMENT' ? total - rng.int(0, 8) : Math.min(total, rng.int(70, 120) + bedrooms * rng.int(20, 45));
+  const withAreas = rng.chance(0.9);
+  const hasCommon = type === 'APARTMENT' ? rng.chance(0.85) : rng.chance(0.2);
+  const commonCurrency = country.code === 'AR' || country.code === 'US' ? country.currency : 'UYU';
+  const first = rng.pick(FIRST_NAMES);
+  const last = rng.pick(LAST_NAMES);
+  const mainMobile = rng.chance(0.8);
+  const phone = generatePhone(rng, country, mainMobile);
+  const others: string[] = [];
+  if (!mainMobile) others.push(generatePhone(rng, country, true));
+  if (rng.chance(0.3)) others.push(generatePhone(rng, country, rng.chance(0.5)));
+  const email = rng.chance(0.6)
+    ? `${first}.${last}${rng.int(1, 99)}`.normalize('NFD').replace(/[^A-Za-z0-9.]/g, '').toLowerCase() + '@' + rng.pick(['example.com', 'example.org', 'mail.example.net'])
+    : null;
+  const withPosition = rng.chance(0.6);
+  return {
+    type, operation, status,
+    sale_currency: sells ? 'USD' : null,
+    sale_value: sells ? p.sale : null,
+    sale_commission_value: sells ? Math.round(p.sale * 0.03) : null,
+    rent_currency: rents ? p.rentCurrency : null,
+    rent_value: rents ? p.rent : null,
+    rent_commission_value: rents ? p.rent : null,
+    common_expenses_currency: hasCommon ? commonCurrency : null,
+    common_expenses_value: hasCommon ? p.common : null,
+    bedrooms_count: bedrooms,
+    bathrooms_count: bathrooms,
+    total_area: withAreas ? total : null,
+    constructed_area: withAreas ? constructed : null,
+    parking: rng.chance(0.5) ? 1 : 0,
+    created,
+    last_modified: Math.min(SEED_ANCHOR, created + rng.int(0, 20) * DAY),
+    owner_name: `${first} ${last}`,
+    owner_phone: phone,
+    owner_other_phones: JSON.stringify(others),
+    owner_email: email,
+    address: rng.chance(0.85) ? `${rng.pick(country.streets)} ${rng.int(100, 4999)}` : null,
+    zip_code: rng.chance(0.7) ? fill(rng, country.zip()) : null,
+    latitude: withPosition ? +(place.lat + (rng.next() - 0.5) * 0.04).toFixed(6) : null,
+    longitude: withPosition ? +(place.lng + (rng.next() - 0.5) * 0.04).toFixed(6) : null,
+    country_id: place.countryId,
+    state_id: place.stateId,
+    county_id: place.countyId,
+    city_id: place.cityId,
+    neighborhood_id: place.neighborhoodIds.length && rng.chance(0.9) ? rng.pick(place.neighborhoodIds) : null,
+    image_count: rng.chance(0.9) ? rng.int(1, 5) : 0,
+  };
+}
+
+const PROPERTY_COLUMNS = [
+  'type', 'operation', 'status', 'sale_currency', 'sale_value', 'sale_commission_value', 'rent_currency', 'rent_value',
+  'rent_commission_value', 'common_expenses_currency', 'common_expenses_value', 'bedrooms_count', 'bathrooms_count',
+  'total_area', 'constructed_area', 'parking', 'created', 'last_modified', 'owner_name', 'owner_phone',
+  'owner_other_phones', 'owner_email', 'address', 'zip_code', 'latitude', 'longitude', 'country_id', 'state_id',
+  'county_id', 'city_id', 'neighborhood_id', 'image_count',
+] as const;
+
+function insertCatalogue(sqlite: BetterSqlite3.Database): Place[] {
+  const places: Place[] = [];
+  const country = sqlite.prepare('INSERT INTO countries (name, code) VALUES (?, ?)');
+  const state = sqlite.prepare('INSERT INTO states (country_id, name, has_counties) VALUES (?, ?, ?)');
+  const county = sqlite.prepare('INSERT INTO counties (state_id, name) VALUES (?, ?)');
+  const city = sqlite.prepare('INSERT INTO cities (state_id, county_id, name, has_neighborhoods, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)');
+  const hood = sqlite.prepare('INSERT INTO neighborhoods (city_id, name) VALUES (?, ?)');
+  PROPERTY_TYPES.forEach((code, i) => sqlite.prepare('INSERT INTO property_types VALUES (?, ?)').run(code, i));
+  CURRENCIES.forEach((code, i) => sqlite.prepare('INSERT INTO currencies VALUES (?, ?)').run(code, i));
+  for (const co of COUNTRIES) {
+    const countryId = Number(country.run(co.name, co.code).lastInsertRowid);
+    for (const st of co.states) {
+      const stateId = Number(state.run(countryId, st.name, st.counties ? 1 : 0).lastInsertRowid);
+      const groups = st.counties ?? [{ name: null, cities: st.cities ?? [] }];
+      for (const group of groups) {
+        const countyId = group.name === null ? null : Number(county.run(stateId, group.name).lastInsertRowid);
+        for (const ci of group.cities) {
+          const cityId = Number(city.run(stateId, countyId, ci.name, ci.neighborhoods ? 1 : 0, ci.lat, ci.lng).lastInsertRowid);
+          const neighborhoodIds = (ci.neighborhoods ?? []).map((n) => Number(hood.run(cityId, n).lastInsertRowid));
+          places.push({ countryId, countryCode: co.code, stateId, countyId, cityId, lat: ci.lat, lng: ci.lng, neighborhoodIds });
+        }
+      }
+    }
+  }
+  return places;
+}
+
+export function insertProperty(sqlite: BetterSqlite3.Database, row: PropertyRow): number {
+  const sql = `INSERT INTO properties (${PROPERTY_COLUMNS.join(', ')}) VALUES (${PROPERTY_COLUMNS.map(() => '?').join(', ')})`;
+  return Number(sqlite.prepare(sql).run(...PROPERTY_COLUMNS.map((c) => row[c])).lastInsertRowid);
+}
+
+/** The first place of a country; the big cities come first in the data, weighted below. */
+function weightedPlace(rng: SeededRandom, places: Place[], code: string): Place {
+  const own = places.filter((p) => p.countryCode === code);
+  // Cities with neighbourhoods are the capitals; half of the listings are there.
+  const capitals = own.filter((p) => p.neighborhoodIds.length > 0);
+  return capitals.length && rng.chance(0.5) ? rng.pick(capitals) : rng.pick(own);
+}
+
+/**
+ * Fills an empty database with the catalogue and `count` listings. Listing 1 is a fixed fixture
+ * (an active Montevideo house with a known mobile contact phone) that tests and journeys can rely on.
+ */
+export function seed(sqlite: BetterSqlite3.Database, count: number): void {
+  sqlite.transaction(() => {
+    const places = insertCatalogue(sqlite);
+    const rng = new SeededRandom(2113);
+    const countries = new Map(COUNTRIES.map((c) => [c.code, c]));
+    const montevideo = places.find((p) => p.countryCode === 'UY' && p.neighborhoodIds.length === 20)!;
+    const fixture = generateProperty(rng, countries.get('UY')!, montevideo, SEED_ANCHOR - DAY);
+    Object.assign(fixture, {
+      type: 'HOUSE', operation: 'RENT_OR_SALE', status: 'ACTIVE',
+      sale_currency: 'USD', sale_value: 385000, sale_commission_value: 11550,
+      rent_currency: 'UYU', rent_value: 62000, rent_commission_value: 62000,
+      common_expenses_currency: null, common_expenses_value: null,
+      bedrooms_count: 3, bathrooms_count: 2, total_area: 420, constructed_area: 210, parking: 1,
+      owner_name: 'Lucía Fernández', owner_phone: '+598 99 112 113', owner_other_phones: JSON.stringify(['+598 2710 1234']),
+      owner_email: 'lucia.fernandez@example.com', address: 'Benito Blanco 1024', zip_code: '11300',
+      latitude: -34.9112, longitude: -56.1521, neighborhood_id: montevideo.neighborhoodIds[0]!, image_count: 4,
+    } satisfies Partial<PropertyRow>);
+    insertProperty(sqlite, fixture);
+    for (let i = 1; i < count; i++) {
+      const r = rng.next();
+      const code = r < 0.45 ? 'UY' : r < 0.8 ? 'AR' : 'US';
+      const place = weightedPlace(rng, places, code);
+      const created = SEED_ANCHOR - DAY - Math.floor(rng.next() * 180 * DAY);
+      insertProperty(sqlite, generateProperty(rng, countries.get(code)!, place, created));
+    }
+    seedReports(sqlite, rng, count);
+  })();
+}
+
+/** A few listings carry reports by other users, so the warnings of the detail screen can be seen. */
+function seedReports(sqlite: BetterSqlite3.Database, rng: SeededRandom, count: number): void {
+  const device = sqlite.prepare(
+    "INSERT INTO devices (uuid, secret_hash, platform, application, created, last_ping) VALUES (?, '!', 'Android', 'SALE', ?, ?)",
+  );
+  const reporters = [1, 2, 3].map((n) => Number(device.run(`seed-reporter-${n}`, SEED_ANCHOR, SEED_ANCHOR).lastInsertRowid));
+  const call = sqlite.prepare(
+    'INSERT INTO calls (device_id, property_id, date, phone, comments, result, created) SELECT ?, id, ?, owner_phone, NULL, ?, ? FROM properties WHERE id = ?',
+  );
+  for (let id = 2; id <= count; id++) {
+    if (!rng.chance(0.05)) continue;
+    const result = rng.chance(0.5) ? 'INTERMEDIARY' : 'FINISHED';
+    for (const reporter of reporters.slice(0, rng.int(1, 3))) call.run(reporter, SEED_ANCHOR, result, SEED_ANCHOR, id);
+  }
+  sqlite.exec(`
+    UPDATE properties SET
+      intermediary_score = -(SELECT COUNT(DISTINCT device_id) FROM calls WHERE calls.property_id = properties.id AND result = 'INTERMEDIARY'),
+      finished_score = -(SELECT COUNT(DISTINCT device_id) FROM calls WHERE calls.property_id = properties.id AND result = 'FINISHED')`);
+}

@@ -1,0 +1,25 @@
+import type { Clock } from './clock.ts';
+
+/** Fixed-window counter per key; enough for one process. */
+export class RateLimiter {
+  private readonly _windows = new Map<string, { start: number; count: number }>();
+
+  constructor(private readonly _clock: Clock, private readonly _limit: number, private readonly _windowMs: number) {}
+
+  /** Counts one hit for the key; false when the key is over its limit for the current window. */
+  take(key: string): boolean {
+    const now = this._clock.now();
+    let window = this._windows.get(key);
+    if (!window || now - window.start >= this._windowMs) {
+      if (this._windows.size > 10_000) this.prune(now);
+      window = { start: now, count: 0 };
+      this._windows.set(key, window);
+    }
+    window.count++;
+    return window.count <= this._limit;
+  }
+
+  private prune(now: number): void {
+    for (const [key, window] of this._windows) if (now - window.start >= this._windowMs) this._windows.delete(key);
+  }
+}

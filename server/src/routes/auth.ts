@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, badRequest, forbidden } from '../lib/errors.ts';
+import { hashSecret, newToken, safeEqual, sha256, verifySecret } from '../lib/secrets.ts';
+import { EDITIONS } from '../services/search-filter.ts';
+
+const tokenBody = {
+  type: 'object',
+  required: ['grant_type'],
+  maxProperties: 20,
+  properties: {
+    grant_type: { type: 'string', maxLength: 40 },
+    username: { type: 'string', maxLength: 200 },
+    password: { type: 'string', maxLength: 256 },
+    client_id: { type: 'string', maxLength: 200 },
+    scope: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+const pingHeaders = {
+  type: 'object',
+  properties: {
+    'api-platform': { type: 'string', maxLength: 32 },
+    'api-application': { type: 'string', enum: [...EDITIONS] },
+    'api-uuid': { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
+    'api-secret': { type: 'string', minLength: 8, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' },
+    'api-push-id': { type: 'string', maxLength: 4096 },
+  },
+  required: ['api-uuid', 'api-secret'],
+} as const;
+
+const tokenAnswer = {
+  200: {
+    type: 'object',
+    properties: { access_token: { type: 'string' }, token_type: { type: 'string' }, expires_in: { type: 'integer' } },
+  },
+};
+
+const pingAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      data: {
+        type: 'object',
+        properties: {
+          newUser: { type: 'boolean' },
+          clientMinorCompatibleVersion: { type: 'string' },
+          clientRecommendedUpdateVersion: { type: 'string' },
+        },
+      },
+    },
+  },
+};
+
+const invalidClient = () => new ApiError(401, 'invalid_client', 'Client authentication failed', { 'WWW-Authenticate': 'Basic realm="velmora"' });
+// One answer for an unknown device and a wrong secret, so neither can be probed.
+const invalidGrant = () => new ApiError(400, 'invalid_grant', 'The device credentials are not valid');
+const tooMany = () => new ApiError(429, 'too_many_requests', 'Too many token requests; try again later', { 'Retry-After': '60' });
+
+function basicCredentials(header: string | undefined): [string, string] | null {
+  const match = /^Basic\s+([A-Za-z0-9+/=]{1,1024})$/i.exec(header ?? '');
+  if (!match) return null;
+  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  return colon < 0 ? null : [decoded.slice(0, colon), decoded.slice(colon + 1)];
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { config, clock, repos, limits } = app.deps;
+
+  app.post<{ Body: { grant_type: string; username?: string; password?: string; client_id?: string } }>('/oauth/token', {
+    config: { auth: 'none' },
+    schema: { body: tokenBody, response: tokenAnswer },
+  }, async (request, reply) => {
+    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      throw new ApiError(415, 'unsupported_media_type', 'The token request must be form-encoded');
+    }
+    const body = request.body;
+    if (!limits.tokenByAddress.take(request.ip)) throw tooMany();
+    const client = basicCredentials(request.headers.authorization);
+    const clientOk = client !== null
+      && safeEqual(client[0], config.oauthClientId) && safeEqual(client[1], config.oauthClientSecret)
+      && (body.client_id === undefined || safeEqual(body.client_id, config.oauthClientId));
+    if (!clientOk) throw invalidClient();
+
+    let deviceId: number | null = null;
+    if (body.grant_type === 'password') {
+      if (!body.username || !body.password) throw new ApiError(400, 'invalid_request', 'username and password are required');
+      if (!limits.tokenByDevice.take(body.username)) throw tooMany();
+      const device = await repos.devices.findByUuid(body.username);
+      if (!device || !(await verifySecret(body.password, device.secret_hash))) throw invalidGrant();
+      deviceId = device.id;
+    } else if (body.grant_type !== 'client_credentials') {
+      throw new ApiError(400, 'unsupported_grant_type', 'Only the password and client_credentials grants are offered');
+    }
+
+    const token = newToken();
+    const now = clock.now();
+    await repos.tokens.purgeExpired(now);
+    await repos.tokens.insert(sha256(token), deviceId, now + config.tokenTtlSeconds * 1000);
+    reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+    return { access_token: token, token_type: 'bearer', expires_in: config.tokenTtlSeconds };
+  });
+
+  app.get<{ Headers: { 'api-platform'?: string; 'api-application'?: string; 'api-uuid': string; 'api-secret': string; 'api-push-id'?: string } }>('/ping', {
+    config: { auth: 'any' },
+    schema: { headers: pingHeaders, response: pingAnswer },
+  }, async (request) => {
+    const h = request.headers;
+    const uuid = h['api-uuid'];
+    const secret = h['api-secret'];
+    const now = clock.now();
+    const values = { platform: h['api-platform'] ?? null, application: h['api-application'] ?? null, pushId: h['api-push-id'] ?? null, now };
+    if (request.deviceId !== null) {
+      const owner = await repos.devices.findById(request.deviceId);
+      if (owner?.uuid !== uuid) throw forbidden('The token belongs to another device');
+    }
+    let newUser = false;
+    let device = await repos.devices.findByUuid(uuid);
+    if (!device) {
+      newUser = await repos.devices.create({ uuid, secretHash: await hashSecret(secret), ...values });
+      device = await repos.devices.findByUuid(uuid);
+      if (!device) throw badRequest('The device could not be registered');
+    }
+    if (!newUser) {
+      // A different secret must never take over an account, nor replace its secret.
+      if (!(await verifySecret(secret, device.secret_hash))) throw new ApiError(401, 'invalid_secret', 'The device secret does not match');
+      await repos.devices.updatePing(device.id, values);
+    }
+    return {
+      data: {
+        newUser,
+        clientMinorCompatibleVersion: config.minClientVersion,
+        ...(config.recommendedClientVersion ? { clientRecommendedUpdateVersion: config.recommendedClientVersion } : {}),
+      },
+    };
+  });
+}

@@ -1,0 +1,31 @@
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+
+// Development is the default so that a fresh clone runs with its /dev/ channels.
+process.env.NODE_ENV ??= 'development';
+const config = loadConfig(process.env);
+// Logs go to stderr; stdout carries only the ready line that tools wait for.
+const app = await buildApp({ config, logStream: process.stderr });
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal} received, closing`);
+  const timer = setTimeout(() => process.exit(1), 10_000);
+  timer.unref();
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`listening on http://${config.host}:${port}`);
+} catch (error) {
+  app.log.error(error);
+  process.exit(1);
+}

@@ -1,0 +1,95 @@
+import { iso } from '../lib/clock.ts';
+import type { PropertyRecordRow, PropertyRepository, PageSlice } from '../repositories/property.repository.ts';
+import type { CallRow } from '../repositories/activity.repository.ts';
+
+export function callRecord(call: CallRow) {
+  return {
+    id: call.id,
+    propertyId: call.property_id,
+    date: iso(call.date),
+    phone: call.phone,
+    comments: call.comments,
+    result: call.result,
+  };
+}
+
+export function imageUrls(baseUrl: string, id: number, count: number) {
+  return Array.from({ length: count }, (_, n) => ({ url: `${baseUrl}/property-images/${id}/${n + 1}.svg` }));
+}
+
+type Flags = Awaited<ReturnType<PropertyRepository['flags']>>;
+
+/** The listing as the app receives it, with the flags of the requesting device. */
+export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: string) {
+  const images = imageUrls(baseUrl, row.id, row.image_count);
+  const calls = flags.calls.filter((c) => c.property_id === row.id).map(callRecord);
+  return {
+    id: row.id,
+    type: row.type,
+    operation: row.operation,
+    status: row.status,
+    saleCurrency: row.sale_currency,
+    saleValue: row.sale_value,
+    saleCommissionValue: row.sale_commission_value,
+    rentCurrency: row.rent_currency,
+    rentValue: row.rent_value,
+    rentCommissionValue: row.rent_commission_value,
+    commonExpensesCurrency: row.common_expenses_currency,
+    commonExpensesValue: row.common_expenses_value,
+    bedroomsCount: row.bedrooms_count,
+    bathroomsCount: row.bathrooms_count,
+    totalArea: row.total_area,
+    constructedArea: row.constructed_area,
+    withParking: row.parking === 1,
+    created: iso(row.created),
+    lastModified: iso(row.last_modified),
+    owned: flags.owned.has(row.id),
+    favorite: flags.favorites.has(row.id),
+    contacted: calls.length > 0,
+    novel: !flags.viewed.has(row.id),
+    intermediaryScore: row.intermediary_score,
+    finishedScore: row.finished_score,
+    image: images[0] ?? null,
+    images,
+    calls,
+    owner: {
+      name: row.owner_name,
+      phone: row.owner_phone,
+      otherPhones: JSON.parse(row.owner_other_phones) as string[],
+      email: row.owner_email,
+    },
+    address: {
+      address: row.address,
+      neighborhood: row.neighborhood_id === null ? null : { id: row.neighborhood_id, name: row.neighborhood_name, cityName: row.city_name },
+      city: {
+        id: row.city_id, name: row.city_name, stateName: row.state_name,
+        ...(row.county_name === null ? {} : { countyName: row.county_name }),
+        hasNeighborhoods: row.city_has_neighborhoods === 1,
+      },
+      state: { id: row.state_id, name: row.state_name, hasCounties: row.state_has_counties === 1 },
+      county: row.county_id === null ? null : { id: row.county_id, name: row.county_name, stateName: row.state_name },
+      country: { id: row.country_id, name: row.country_name, code: row.country_code },
+      zipCode: row.zip_code,
+      latitude: row.latitude,
+      longitude: row.longitude,
+    },
+  };
+}
+
+export type PropertyRecord = ReturnType<typeof propertyRecord>;
+
+export async function propertyRecords(repo: PropertyRepository, deviceId: number, rows: PropertyRecordRow[], baseUrl: string) {
+  const flags = await repo.flags(deviceId, rows.map((r) => r.id));
+  return rows.map((row) => propertyRecord(row, flags, baseUrl));
+}
+
+export async function pageOf(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, baseUrl: string) {
+  return {
+    content: await propertyRecords(repo, deviceId, slice.rows, baseUrl),
+    number: page,
+    size,
+    numberOfElements: slice.rows.length,
+    first: page === 0,
+    last: !slice.hasMore,
+  };
+}
