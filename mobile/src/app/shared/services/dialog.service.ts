@@ -1,0 +1,171 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+/** Placeholder (such as "_PHONE_") to its replacement, applied in the map's order. */
+export type DialogParameters = Record<string, string>;
+
+/**
+ * Shows the modal dialogs. The seam between the dialog services and Ionic, so that tests can
+ * answer dialogs without a browser. An absent text is passed on as absent.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new IonicAlertPresenter(inject(AlertController)) })
+export abstract class AlertPresenter {
+  /** Resolves when the alert has been dismissed. */
+  abstract alert(title?: string, message?: string, buttonText?: string): Promise<void>;
+  /** Resolves with true only when the accepting button was chosen. */
+  abstract confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean>;
+}
+
+const ACCEPT_ROLE = 'confirm';
+
+export class IonicAlertPresenter extends AlertPresenter {
+  constructor(private readonly _alerts: AlertController) {
+    super();
+  }
+
+  async alert(title?: string, message?: string, buttonText?: string): Promise<void> {
+    // Without a label there is no button: the alert then stays (an update that must happen first).
+    const alert = await this._alerts.create({
+      header: title,
+      message,
+      buttons: buttonText === undefined ? [] : [{ text: buttonText, role: ACCEPT_ROLE }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean> {
+    const alert = await this._alerts.create({
+      header: title,
+      message,
+      buttons: [
+        { text: cancelButtonText ?? '', role: 'cancel' },
+        { text: okButtonText ?? '', role: ACCEPT_ROLE },
+      ],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    // Closing without a button (hardware back) counts as refusing.
+    const { role } = await alert.onDidDismiss();
+    return role === ACCEPT_ROLE;
+  }
+}
+
+/** A dialog text split at "|"; pieces it does not have are absent. */
+export function dialogPieces(text: string): (string | undefined)[] {
+  return text.split('|');
+}
+
+/** Replaces the first occurrence of each placeholder in the text; absent texts stay absent. */
+function replaceFirst(text: string | undefined, placeholder: string, value: string): string | undefined {
+  // A replacement function keeps "$" in the value from being read as a pattern.
+  return text === undefined ? undefined : text.replace(placeholder, () => value);
+}
+
+export function substituteParameters(
+  title: string | undefined,
+  message: string | undefined,
+  parameters?: DialogParameters | null,
+): { title: string | undefined; message: string | undefined } {
+  if (parameters) {
+    for (const [placeholder, value] of Object.entries(parameters)) {
+      title = replaceFirst(title, placeholder, String(value));
+      message = replaceFirst(message, placeholder, String(value));
+    }
+  }
+  return { title, message };
+}
+
+/** Alerts and confirmations from a translation key or from texts the caller already has. */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  static readonly OK_KEY = 'dialog-utilities.ok';
+
+  private readonly _translate = inject(TranslateService);
+  private readonly _presenter = inject(AlertPresenter);
+
+  alertWithKey(key: string, parameters?: DialogParameters | null, callback?: () => void): void {
+    this.lookUp(key, (pieces) => {
+      this.alertWithTitleAndMessageAndOkButtonText(pieces[0], pieces[1], pieces[2], parameters, callback);
+    });
+  }
+
+  alertWithTitleAndMessage(
+    title: string | undefined,
+    message: string | undefined,
+    parameters?: DialogParameters | null,
+    callback?: () => void,
+  ): void {
+    this.lookUp(DialogService.OK_KEY, (pieces) => {
+      this.alertWithTitleAndMessageAndOkButtonText(title, message, pieces[0], parameters, callback);
+    });
+  }
+
+  alertWithTitleAndMessageAndOkButtonText(
+    title: string | undefined,
+    message: string | undefined,
+    buttonText: string | undefined,
+    parameters?: DialogParameters | null,
+    callback?: () => void,
+  ): void {
+    const texts = substituteParameters(title, message, parameters);
+    this._presenter
+      .alert(texts.title, texts.message, buttonText)
+      .then(() => callback?.())
+      .catch((error) => console.error('Alert failed:', error));
+  }
+
+  confirmWithKey(key: string, callback: (accepted: boolean) => void, parameters?: DialogParameters | null): void {
+    this.lookUp(key, (pieces) => {
+      this.confirmWithTitleAndMessageAndOkButtonTextAndCancelButtonText(
+        pieces[0],
+        pieces[1],
+        pieces[2],
+        pieces[3],
+        parameters,
+        callback,
+      );
+    });
+  }
+
+  confirmWithTitleAndMessageAndOkButtonTextAndCancelButtonText(
+    title: string | undefined,
+    message: string | undefined,
+    okButtonText: string | undefined,
+    cancelButtonText: string | undefined,
+    parameters: DialogParameters | null | undefined,
+    callback: (accepted: boolean) => void,
+  ): void {
+    const texts = substituteParameters(title, message, parameters);
+    this._presenter
+      .confirm(texts.title, texts.message, okButtonText, cancelButtonText)
+      .then((accepted) => callback(accepted === true))
+      .catch((error) => console.error('Confirmation failed:', error));
+  }
+
+  /**
+   * Resolves a dialog key in the current language and hands its pieces on. A failing lookup, or a
+   * key without a text, is logged and shows nothing.
+   */
+  lookUp(key: string, show: (pieces: (string | undefined)[]) => void): void {
+    let lookup: Promise<unknown>;
+    try {
+      lookup = firstValueFrom(this._translate.get(key));
+    } catch (error) {
+      lookup = Promise.reject(error);
+    }
+    lookup.then(
+      (text) => {
+        if (typeof text !== 'string' || text === key) {
+          console.error(`Dialog text not found: ${key}`);
+          return;
+        }
+        show(dialogPieces(text));
+      },
+      (error) => console.error(`Dialog text lookup failed for ${key}:`, error),
+    );
+  }
+}

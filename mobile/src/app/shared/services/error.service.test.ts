@@ -1,0 +1,146 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { AnalyticsService } from './analytics.service';
+import { AlertPresenter } from './dialog.service';
+import { ErrorService } from './error.service';
+
+const errorText = (title: string) => `${title}|Message of ${title}|RETRY|CANCEL|OK`;
+
+const TEXTS = {
+  'error-service': {
+    '200-not-found': errorText('Communication Error 200'),
+    '403-forbidden': errorText('Permissions Error'),
+    '404-not-found': errorText('Communication Error 404'),
+    '503-service-unavailable': errorText('Communication Error 503'),
+    '500-server-error': errorText('Server Error'),
+    unknown: errorText('Unexpected Error'),
+  },
+};
+
+/** One timeline of everything observable: log lines, analytics reports and dialogs. */
+let events: string[];
+
+class RecordingPresenter extends AlertPresenter {
+  answer = true;
+
+  alert(title?: string, message?: string, buttonText?: string): Promise<void> {
+    events.push(`alert ${title} [${buttonText}]`);
+    return Promise.resolve();
+  }
+
+  confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean> {
+    events.push(`confirm ${title} [${okButtonText}|${cancelButtonText}]`);
+    return Promise.resolve(this.answer);
+  }
+}
+
+class RecordingAnalytics {
+  exceptions: unknown[] = [];
+  logException(error: unknown): void {
+    this.exceptions.push(error);
+    events.push('exception');
+  }
+  logEvent(): void {}
+}
+
+const httpFailure = (status: number, body: unknown = null) =>
+  new HttpErrorResponse({ status, error: body, url: 'http://127.0.0.1:8080/velmora-api/ping' });
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('ErrorService', () => {
+  let errors: ErrorService;
+  let presenter: RecordingPresenter;
+  let analytics: RecordingAnalytics;
+  let translate: TranslateService;
+
+  beforeEach(() => {
+    events = [];
+    presenter = new RecordingPresenter();
+    analytics = new RecordingAnalytics();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: AlertPresenter, useValue: presenter },
+        { provide: AnalyticsService, useValue: analytics },
+      ],
+    });
+    translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', TEXTS);
+    translate.use('en');
+    errors = TestBed.inject(ErrorService);
+    vi.spyOn(console, 'error').mockImplementation((line: unknown) => {
+      events.push(`log ${line}`);
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, unknown, string]>([
+    ['200', httpFailure(200), 'Communication Error 200'],
+    ['403', httpFailure(403), 'Permissions Error'],
+    ['404', httpFailure(404), 'Communication Error 404'],
+    ['500', httpFailure(500), 'Server Error'],
+    ['503', httpFailure(503), 'Communication Error 503'],
+    ['0 (no connection)', httpFailure(0), 'Unexpected Error'],
+    ['401', httpFailure(401), 'Unexpected Error'],
+    ['502', httpFailure(502), 'Unexpected Error'],
+    ['a failure that is no HTTP answer', new TypeError('x is undefined'), 'Unexpected Error'],
+    ['nothing at all', undefined, 'Unexpected Error'],
+  ])('status %s shows "%s"', async (_case, failure, title) => {
+    errors.handleCommunicationError(failure);
+    await settle();
+    expect(events.filter((e) => e.startsWith('alert'))).toEqual([`alert ${title} [OK]`]);
+  });
+
+  describe('with a retry handler', () => {
+    it('offers only RETRY for a 503 and retries when it is dismissed', async () => {
+      const retry = vi.fn();
+      errors.handleCommunicationError(httpFailure(503), retry);
+      await settle();
+      expect(events.filter((e) => !e.startsWith('log') && e !== 'exception')).toEqual([
+        'alert Communication Error 503 [RETRY]',
+      ]);
+      expect(retry).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('offers RETRY and CANCEL for other failures and retries only on RETRY (retry chosen: %s)', async (answer, runs) => {
+      presenter.answer = answer;
+      const retry = vi.fn();
+      errors.handleCommunicationError(httpFailure(404), retry);
+      await settle();
+      expect(events).toContain('confirm Communication Error 404 [RETRY|CANCEL]');
+      expect(retry).toHaveBeenCalledTimes(runs);
+    });
+  });
+
+  it('logs the raw body, then the whole failure, and reports it before any dialog shows', async () => {
+    const failure = httpFailure(500, '<html>Internal failure</html>');
+    errors.handleCommunicationError(failure);
+    await settle();
+    expect(events[0]).toBe('log <html>Internal failure</html>');
+    expect(JSON.parse(events[1].slice('log '.length))).toMatchObject({ status: 500, error: '<html>Internal failure</html>' });
+    expect(events.slice(2)).toEqual(['exception', 'alert Server Error [OK]']);
+    expect(analytics.exceptions).toEqual([failure]);
+  });
+
+  it('still logs and reports when the dialog text cannot be resolved', async () => {
+    translate.setTranslation('en', {});
+    const failure = httpFailure(404, { message: 'gone' });
+    errors.handleCommunicationError(failure, () => {});
+    await settle();
+    expect(events.some((e) => e.startsWith('alert') || e.startsWith('confirm'))).toBe(false);
+    expect(events).toContain('log {"message":"gone"}');
+    expect(events).toContain('exception');
+    expect(events.at(-1)).toContain('error-service.404-not-found');
+  });
+
+  it('logError keeps the message of a plain error, which JSON alone would drop', () => {
+    errors.logError(new TypeError('x is undefined'));
+    expect(events).toEqual(['log {"name":"TypeError","message":"x is undefined"}', 'exception']);
+  });
+});

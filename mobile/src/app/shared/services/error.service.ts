@@ -1,0 +1,101 @@
+import { Injectable, inject } from '@angular/core';
+import { AnalyticsService } from './analytics.service';
+import { DialogService } from './dialog.service';
+
+const KEY_BY_STATUS: Record<number, string> = {
+  200: 'error-service.200-not-found',
+  403: 'error-service.403-forbidden',
+  404: 'error-service.404-not-found',
+  500: 'error-service.500-server-error',
+  503: 'error-service.503-service-unavailable',
+};
+const UNKNOWN_KEY = 'error-service.unknown';
+
+/** The HTTP status of a failure, or undefined when the failure is no HTTP answer. */
+export function failureStatus(failure: unknown): number | undefined {
+  const status = (failure as { status?: unknown } | null | undefined)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** The dialog key that reports a failure. */
+export function errorKeyFor(failure: unknown): string {
+  const status = failureStatus(failure);
+  return (status !== undefined && KEY_BY_STATUS[status]) || UNKNOWN_KEY;
+}
+
+/** The raw body of a failed HTTP answer, as text; undefined when there is none. */
+function rawBody(failure: unknown): string | undefined {
+  if (failureStatus(failure) === undefined || !('error' in (failure as object))) {
+    return undefined;
+  }
+  const body = (failure as { error: unknown }).error;
+  if (body === null || body === undefined || body === '') {
+    return undefined;
+  }
+  return typeof body === 'string' ? body : renderFailure(body);
+}
+
+/** JSON text of a failure for the log; errors keep their name and message, which JSON drops. */
+export function renderFailure(failure: unknown): string {
+  const value = failure instanceof Error ? Object.assign({ name: failure.name, message: failure.message }, failure) : failure;
+  try {
+    const json = JSON.stringify(value);
+    if (json !== undefined) {
+      return json;
+    }
+  } catch {
+    // Circular or otherwise unserialisable: fall back to plain text below.
+  }
+  try {
+    return String(failure);
+  } catch {
+    return Object.prototype.toString.call(failure);
+  }
+}
+
+/** Turns failed server calls into error dialogs, and logs and reports every failure. */
+@Injectable({ providedIn: 'root' })
+export class ErrorService {
+  private readonly _dialogs = inject(DialogService);
+  private readonly _analytics = inject(AnalyticsService);
+
+  handleCommunicationError(failure: unknown, retryHandler?: () => void): void {
+    const status = failureStatus(failure);
+    // The lookup is asynchronous, so the failure is logged before any dialog shows.
+    this._dialogs.lookUp(errorKeyFor(failure), ([title, message, retryText, cancelText, okText]) => {
+      if (!retryHandler) {
+        this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, okText);
+      } else if (status === 503) {
+        this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, retryText, null, retryHandler);
+      } else {
+        this._dialogs.confirmWithTitleAndMessageAndOkButtonTextAndCancelButtonText(
+          title,
+          message,
+          retryText,
+          cancelText,
+          null,
+          (retry) => {
+            if (retry) {
+              retryHandler();
+            }
+          },
+        );
+      }
+    });
+    this.logError(failure);
+  }
+
+  logError(failure: unknown): void {
+    const body = rawBody(failure);
+    if (body !== undefined) {
+      console.error(body);
+    }
+    console.error(renderFailure(failure));
+    try {
+      this._analytics.logException(failure);
+    } catch (error) {
+      // Reporting is best effort; the caller's failure branch must carry on.
+      console.error('Analytics exception report failed:', error);
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+
+/** A change made on one screen that other screens and lists need to hear about. */
+export class GlobalEvent {
+  static readonly PUSH_NOTIFICATION = 'PUSH_NOTIFICATION';
+  static readonly SEARCH_FILTERS_CHANGED = 'SEARCH_FILTERS_CHANGED';
+  static readonly PROPERTY_FAVORITE_ADDED = 'PROPERTY_FAVORITE_ADDED';
+  static readonly PROPERTY_FAVORITE_REMOVED = 'PROPERTY_FAVORITE_REMOVED';
+  static readonly PROPERTY_CONTACTED = 'PROPERTY_CONTACTED';
+
+  constructor(
+    public event: string,
+    public data?: any,
+  ) {}
+}
+
+export type GlobalEventListener = (event: GlobalEvent) => void;
+
+/**
+ * The application-wide event channel. Delivery is synchronous: every listener registered when
+ * `emit` is called runs inside it, in registration order. Nothing is kept for late listeners.
+ */
+@Injectable({ providedIn: 'root' })
+export class GlobalEventsUtilities {
+  readonly globalEventEmitter = new Subject<GlobalEvent>();
+
+  emit(event: GlobalEvent): void {
+    this.globalEventEmitter.next(event);
+  }
+
+  /** Registers a listener; the returned function removes it again (calling it twice is harmless). */
+  subscribe(listener: GlobalEventListener): () => void {
+    const subscription = this.globalEventEmitter.subscribe({
+      next: (event) => {
+        // One failing listener must not keep the event from the listeners after it.
+        try {
+          listener(event);
+        } catch (error) {
+          console.error(`Global event listener failed on ${event.event}:`, error);
+        }
+      },
+    });
+    return () => subscription.unsubscribe();
+  }
+
+  /**
+   * Registers a listener that is removed when the screen or component owning `destroyRef` closes.
+   * Without `destroyRef` it must be called in an injection context (a constructor or field initialiser).
+   */
+  subscribeUntilDestroyed(listener: GlobalEventListener, destroyRef: DestroyRef = inject(DestroyRef)): () => void {
+    if (destroyRef.destroyed) {
+      return () => {};
+    }
+    const unsubscribe = this.subscribe(listener);
+    const removeHook = destroyRef.onDestroy(unsubscribe);
+    return () => {
+      removeHook();
+      unsubscribe();
+    };
+  }
+}
