@@ -1,7 +1,14 @@
+import { TestBed } from '@angular/core/testing';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { provideFakePlatform } from '../testing/fake-platform';
 import { appConfig } from './app.config';
 
 describe('application providers', () => {
-  it('are defined', () => {
-    expect(appConfig.providers.length).toBeGreaterThan(0);
+  it('keep covered screens alive and provide the translation facility', () => {
+    TestBed.configureTestingModule({ providers: [...appConfig.providers, provideFakePlatform()] });
+    expect(TestBed.inject(RouteReuseStrategy)).toBeInstanceOf(IonicRouteStrategy);
+    expect(TestBed.inject(TranslateService)).toBeInstanceOf(TranslateService);
   });
 });

@@ -1,8 +1,9 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { provideFoundation } from './foundation.providers';
+import { provideTranslation } from './shared/util/translation.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,7 +12,8 @@ export const appConfig: ApplicationConfig = {
     // Covered screens stay alive on Ionic's stack instead of being rebuilt on back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    // TODO: provideFoundation() and provideTranslation() once those files land.
-    provideHttpClient(),
+    // Platform ports, HTTP client, device facts and analytics before the first navigation.
+    provideFoundation(),
+    provideTranslation(),
   ],
 };

@@ -3,7 +3,9 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FakePlatform, createFakePlatform, provideFakePlatform } from '../testing/fake-platform';
 import { routes } from './app.routes';
 import { RegistrationPage } from './pages/registration/registration.page';
 import { MainPage } from './pages/main/main.page';
@@ -20,6 +22,7 @@ import { CityPickerPage } from './pages/city-picker/city-picker.page';
 import { NeighborhoodPickerPage } from './pages/neighborhood-picker/neighborhood-picker.page';
 import { CurrencyPickerPage } from './pages/currency-picker/currency-picker.page';
 import { PhonePickerPage } from './pages/phone-picker/phone-picker.page';
+import { AnalyticsService } from './shared/services/analytics.service';
 import { GlobalEventsUtilities } from './shared/util/global-events-utilities';
 
 const SCREENS: [string, Type<unknown>][] = [
@@ -58,9 +61,13 @@ describe('route table', () => {
   describe('navigation', () => {
     let harness: RouterTestingHarness;
     let router: Router;
+    let platform: FakePlatform;
 
     beforeEach(() => {
-      TestBed.configureTestingModule({ providers: [provideRouter(routes), provideTranslateService()] });
+      platform = createFakePlatform();
+      TestBed.configureTestingModule({
+        providers: [provideRouter(routes), provideTranslateService(), provideFakePlatform(platform)],
+      });
       router = TestBed.inject(Router);
     });
 
@@ -87,6 +94,19 @@ describe('route table', () => {
       harness = await RouterTestingHarness.create();
       await router.navigate(['/StatePickerPage', { enableMultipleSelection: true, countryId: 1, selectedIds: '3,4' }]);
       expect(TestBed.inject(Location).path()).toBe('/StatePickerPage;enableMultipleSelection=true;countryId=1;selectedIds=3,4');
+    });
+
+    it('reports a navigation with three parameters as one screen name', async () => {
+      TestBed.inject(AnalyticsService);
+      harness = await RouterTestingHarness.create();
+      await TestBed.inject(NavController).navigateForward([
+        '/NeighborhoodPickerPage',
+        { enableMultipleSelection: true, cityIds: '3,4', selectedIds: '9' },
+      ]);
+      expect(platform.tracker.hits.filter((hit) => hit.type === 'screenview').at(-1)).toEqual({
+        type: 'screenview',
+        name: '/Lite/Sale/NeighborhoodPickerPage?enableMultipleSelection=true?cityIds=3,4?selectedIds=9',
+      });
     });
 
     it('gives a screen loaded later the same application-wide services', async () => {
