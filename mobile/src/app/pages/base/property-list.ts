@@ -69,10 +69,9 @@ export class PropertyList {
 
   private _view: PropertyListView | undefined;
   private _opened = false;
+  private _closed = false;
   private _navigation: Subscription | undefined;
-  /** The page request in flight, and what to do when it ends in any way. */
-  private _request: Subscription | undefined;
-  private _settle: (() => void) | undefined;
+  private _pending: PendingRequest | undefined;
   /** State before a reset, put back if the reset's first page cannot be loaded. */
   private _beforeReset: { currentPage: number | undefined; hasMorePages: boolean; dataLoaded: boolean } | undefined;
 
@@ -98,7 +97,9 @@ export class PropertyList {
     this._opened = true;
   }
 
+  /** Stops listening and drops the request in flight; the owner's destruction calls it. */
   close(): void {
+    this._closed = true;
     this._navigation?.unsubscribe();
     this._navigation = undefined;
     this._drop();
@@ -111,18 +112,10 @@ export class PropertyList {
 
   /** Reloads from the first page; the busy indicator replaces the rows until it arrives. */
   reset(callback?: (page: Page<SearchResult>) => void): void {
-    this._beforeReset ??= {
-      currentPage: this.currentPage,
-      hasMorePages: this.hasMorePages(),
-      dataLoaded: this.dataLoaded(),
-    };
-    this.dataLoaded.set(false);
-    this.currentPage = undefined;
-    this.hasMorePages.set(true);
-    this.getNextPage(callback);
+    this._reset(callback);
   }
 
-  /** The view reached its end. Load-on-demand stays off once the last page is in. */
+  /** The view reached its end. Load-on-demand stays off once the last page is in, until a reset. */
   onLoadMoreItemsRequested(view: PropertyListView): void {
     if (!this.hasMorePages() || !this.dataLoaded()) {
       view.notifyLoadOnDemandFinished();
@@ -132,15 +125,7 @@ export class PropertyList {
   }
 
   onPullToRefreshInitiated(view: PropertyListView): void {
-    this._beforeReset ??= {
-      currentPage: this.currentPage,
-      hasMorePages: this.hasMorePages(),
-      dataLoaded: this.dataLoaded(),
-    };
-    this.dataLoaded.set(false);
-    this.currentPage = undefined;
-    this.hasMorePages.set(true);
-    this._load(undefined, () => view.notifyPullToRefreshFinished());
+    this._reset(undefined, () => view.notifyPullToRefreshFinished());
   }
 
   /** Remembers the row of a property being opened from this list and restores it on the way back. */
@@ -164,31 +149,61 @@ export class PropertyList {
     }
   }
 
+  private _reset(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
+    this._beforeReset ??= {
+      currentPage: this.currentPage,
+      hasMorePages: this.hasMorePages(),
+      dataLoaded: this.dataLoaded(),
+    };
+    this.dataLoaded.set(false);
+    this.currentPage = undefined;
+    this.hasMorePages.set(true);
+    this._load(callback, settle);
+  }
+
+  /**
+   * Requests the next page. `callback` runs with a page that was applied; `settle` runs once
+   * however the request ends: applied, failed, or dropped for a newer one.
+   */
   private _load(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
-    // A newer request wins: an older answer would put a stale page into the list.
+    // A newer request wins: an older answer arriving later would put a stale page into the list.
     this._drop();
     const index = this.currentPage === undefined ? 0 : this.currentPage + 1;
+    const pending: PendingRequest = { settle, done: false };
+    this._pending = pending;
     this.isLoading.set(true);
-    this._settle = settle;
-    const request = this._findPage(index).subscribe({
+    const end = (): (() => void) | undefined => {
+      pending.done = true;
+      pending.subscription?.unsubscribe();
+      if (this._pending === pending) this._pending = undefined;
+      return pending.settle;
+    };
+    let answer: Observable<Page<SearchResult>>;
+    try {
+      answer = this._findPage(index);
+    } catch (failure) {
+      this._failed(failure, end());
+      return;
+    }
+    pending.subscription = answer.subscribe({
       next: (page) => {
-        if (this._request !== request && this._request !== undefined) return;
+        if (pending.done) return;
+        const settled = end();
         if (!isPage(page)) {
-          this._failed(new Error(`The answer for page ${index} of ${this.listName} is not a page`));
+          this._failed(new Error(`The answer for page ${index} of ${this.listName} is not a page`), settled);
           return;
         }
         this._apply(page, index);
-        const done = this._finish();
         callback?.(page);
-        done?.();
+        settled?.();
       },
       error: (failure: unknown) => {
-        if (this._request !== request && this._request !== undefined) return;
-        this._failed(failure);
+        if (pending.done) return;
+        this._failed(failure, end());
       },
     });
-    // An answer that arrived synchronously has already been handled.
-    this._request = request.closed ? undefined : request;
+    // Answered while subscribing: nothing more to hear from it.
+    if (pending.done) pending.subscription.unsubscribe();
   }
 
   private _apply(page: Page<SearchResult>, requested: number): void {
@@ -206,8 +221,7 @@ export class PropertyList {
     this._beforeReset = undefined;
   }
 
-  private _failed(failure: unknown): void {
-    const done = this._finish();
+  private _failed(failure: unknown, settled: (() => void) | undefined): void {
     this.isLoading.set(false);
     // The rows shown before a failed reload are still valid: show them again.
     const before = this._beforeReset;
@@ -217,24 +231,26 @@ export class PropertyList {
       this.hasMorePages.set(before.hasMorePages);
       this.dataLoaded.set(true);
     }
-    done?.();
-    this._errors.handleCommunicationError(failure, () => this.reset());
-  }
-
-  /** Forgets the request in flight and hands back what has to run now that it has ended. */
-  private _finish(): (() => void) | undefined {
-    const settle = this._settle;
-    this._settle = undefined;
-    this._request = undefined;
-    return settle;
+    settled?.();
+    this._errors.handleCommunicationError(failure, () => {
+      if (!this._closed) this.reset();
+    });
   }
 
   private _drop(): void {
-    const request = this._request;
-    const settle = this._finish();
-    request?.unsubscribe();
-    settle?.();
+    const pending = this._pending;
+    if (!pending) return;
+    this._pending = undefined;
+    pending.done = true;
+    pending.subscription?.unsubscribe();
+    pending.settle?.();
   }
+}
+
+interface PendingRequest {
+  subscription?: Subscription;
+  settle?: () => void;
+  done: boolean;
 }
 
 function isPage(value: unknown): value is Page<SearchResult> {

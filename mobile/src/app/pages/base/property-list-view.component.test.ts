@@ -1,0 +1,108 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { FakeDeviceFacts } from '../../../testing/fake-platform';
+import { DeviceFacts } from '../../platform/device-facts';
+import { Page, SearchResult } from '../../shared/dtos';
+import { ErrorService } from '../../shared/services/error.service';
+import { PropertyList } from './property-list';
+import { PropertyListRowDirective, PropertyListViewComponent } from './property-list-view.component';
+
+@Component({
+  imports: [PropertyListViewComponent, PropertyListRowDirective],
+  template: `
+    <app-property-list-view [list]="list" emptyText="list.empty" footerText="list.footer">
+      <ng-template appPropertyListRow let-property let-position="listPosition">
+        <p class="card">{{ position }}:{{ property.id }}:{{ property.novel ? 'NEW' : '' }}</p>
+      </ng-template>
+    </app-property-list-view>
+  `,
+})
+class Host {
+  readonly answers: Subject<Page<SearchResult>>[] = [];
+  readonly list = new PropertyList({
+    listName: 'all-properties',
+    screenRoute: '/MainPage',
+    findPage: () => {
+      const answer = new Subject<Page<SearchResult>>();
+      this.answers.push(answer);
+      return answer;
+    },
+  });
+  answer(ids: number[], number: number, last: boolean): void {
+    this.answers.at(-1)!.next({ content: ids.map((id) => ({ id, novel: true }) as SearchResult), number, first: number === 0, last });
+  }
+}
+
+async function render(): Promise<{ fixture: ComponentFixture<Host>; host: Host; text: () => string; cards: () => string[] }> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ lang: 'en' }),
+      { provide: DeviceFacts, useValue: new FakeDeviceFacts() },
+      { provide: ErrorService, useValue: { handleCommunicationError: vi.fn() } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', { list: { empty: 'Nothing here', footer: 'That is all' } });
+  const fixture = TestBed.createComponent(Host);
+  const host = fixture.componentInstance;
+  host.list.open();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    host,
+    text: () => element.textContent ?? '',
+    cards: () => Array.from(element.querySelectorAll('.card')).map((card) => card.textContent!.trim()),
+  };
+}
+
+describe('PropertyListViewComponent', () => {
+  it('shows a spinning busy indicator until the first page, then the rows with their list positions', async () => {
+    const { fixture, host, cards } = await render();
+    const spinner = fixture.nativeElement.querySelector('.list-busy ion-spinner');
+    expect(spinner).not.toBeNull();
+    expect(spinner.paused).toBe(false);
+
+    host.answer([7, 8], 0, false);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.list-busy')).toBeNull();
+    expect(cards()).toEqual(['all-properties-0:7:NEW', 'all-properties-1:8:NEW']);
+  });
+
+  it('shows the footer under the rows once the last page is in, and no footer before', async () => {
+    const { fixture, host, text } = await render();
+    host.answer([1], 0, false);
+    await fixture.whenStable();
+    expect(text()).not.toContain('That is all');
+
+    host.list.reset();
+    host.answer([1], 0, true);
+    await fixture.whenStable();
+    expect(text()).toContain('That is all');
+  });
+
+  it('shows the oops picture and the empty text for a list without rows', async () => {
+    const { fixture, host, text } = await render();
+    host.answer([], 0, true);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.list-empty img').getAttribute('src')).toBe('assets/images/oops.svg');
+    expect(text()).toContain('Nothing here');
+  });
+
+  it('keeps the drawn rows when a page is appended and shows changes made to a shared record', async () => {
+    const { fixture, host, cards } = await render();
+    host.answer([1, 2], 0, false);
+    await fixture.whenStable();
+    const firstRow = fixture.nativeElement.querySelector('.list-row');
+
+    host.list.properties()[0].novel = false;
+    host.list.onLoadMoreItemsRequested(fixture.debugElement.children[0].componentInstance);
+    host.answer([3], 1, true);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.list-row')).toBe(firstRow);
+    expect(cards().slice(0, 1)).toEqual(['all-properties-0:1:']);
+  });
+});

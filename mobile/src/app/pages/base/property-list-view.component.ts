@@ -1,0 +1,145 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, Directive, ElementRef, TemplateRef, contentChild, effect, input, viewChild } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SearchResult } from '../../shared/dtos';
+import { PropertyList, PropertyListView } from './property-list';
+
+export interface PropertyListRowContext {
+  $implicit: SearchResult;
+  /** Row index from 0 in the whole list. */
+  index: number;
+  /** The list name, "-" and the index: what the property card hands to the detail screen. */
+  listPosition: string;
+}
+
+/** Marks the template of one row: `<ng-template appPropertyListRow let-property let-position="listPosition">`. */
+@Directive({ selector: 'ng-template[appPropertyListRow]' })
+export class PropertyListRowDirective {
+  static ngTemplateContextGuard(_directive: PropertyListRowDirective, context: unknown): context is PropertyListRowContext {
+    return true;
+  }
+}
+
+/**
+ * Shows a paged property list: a busy indicator until its data is loaded, the "oops" picture with
+ * the empty text when it has no rows, otherwise the rows (virtually scrolled, all 250 units high)
+ * with pull-to-refresh, load-on-demand while more pages follow, and the footer under the last row.
+ */
+@Component({
+  selector: 'app-property-list-view',
+  imports: [
+    NgTemplateOutlet,
+    ScrollingModule,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  templateUrl: './property-list-view.component.html',
+  styleUrl: './property-list-view.component.css',
+  host: { '[style.padding-bottom.px]': 'bottomMargin()' },
+})
+export class PropertyListViewComponent implements PropertyListView {
+  static readonly ROW_HEIGHT = 250;
+  protected readonly rowHeight = PropertyListViewComponent.ROW_HEIGHT;
+
+  readonly list = input.required<PropertyList>();
+  /** Translation key of the text shown when the list has no rows. */
+  readonly emptyText = input('');
+  /** Translation key of the text under the last row once no page follows. */
+  readonly footerText = input('');
+  /** Room kept free under the list, for the banner of the lite editions. */
+  readonly bottomMargin = input(0);
+
+  protected readonly row = contentChild.required(PropertyListRowDirective, { read: TemplateRef });
+  private readonly _viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly _infiniteScroll = viewChild(IonInfiniteScroll);
+  private readonly _refresher = viewChild(IonRefresher, { read: ElementRef });
+
+  /** Row to bring into view once the list can be seen (it is hidden while a screen covers it). */
+  private _pendingRow: number | undefined;
+  private _visible = false;
+  private _lastOffset = 0;
+
+  constructor() {
+    effect((onCleanup) => {
+      const list = this.list();
+      list.attachView(this);
+      onCleanup(() => list.attachView(undefined));
+    });
+    effect((onCleanup) => {
+      const viewport = this._viewport();
+      this._visible = false;
+      this._lastOffset = 0;
+      if (!viewport) {
+        this._pendingRow = undefined;
+        return;
+      }
+      const element = viewport.elementRef.nativeElement;
+      const scrolled = viewport.elementScrolled().subscribe(() => {
+        if (element.clientHeight > 0) this._lastOffset = viewport.measureScrollOffset('top');
+      });
+      onCleanup(() => scrolled.unsubscribe());
+      if (typeof ResizeObserver !== 'undefined') {
+        const observer = new ResizeObserver(() => this._sizeChanged(viewport));
+        observer.observe(element);
+        onCleanup(() => observer.disconnect());
+      }
+    });
+  }
+
+  notifyLoadOnDemandFinished(): void {
+    void this._infiniteScroll()?.complete();
+  }
+
+  notifyPullToRefreshFinished(): void {
+    const refresher = this._refresher()?.nativeElement as (HTMLElement & { complete(): Promise<void> }) | undefined;
+    // A reset replaces the rows, and the refresher with them, by the busy indicator.
+    if (refresher?.isConnected) void refresher.complete();
+  }
+
+  scrollToIndex(index: number): void {
+    const viewport = this._viewport();
+    if (!viewport) return;
+    if (viewport.elementRef.nativeElement.clientHeight > 0) {
+      viewport.checkViewportSize();
+      viewport.scrollToIndex(index);
+    } else {
+      this._pendingRow = index;
+    }
+  }
+
+  protected loadMore(): void {
+    this.list().onLoadMoreItemsRequested(this);
+  }
+
+  protected refresh(): void {
+    this.list().onPullToRefreshInitiated(this);
+  }
+
+  /**
+   * A covered screen is not displayed, which loses the scroll offset of its list and leaves the
+   * viewport measured at zero height: measure again, and bring back the row or the offset it had.
+   */
+  private _sizeChanged(viewport: CdkVirtualScrollViewport): void {
+    if (viewport.elementRef.nativeElement.clientHeight === 0) {
+      this._visible = false;
+      return;
+    }
+    const wasHidden = !this._visible;
+    this._visible = true;
+    viewport.checkViewportSize();
+    if (this._pendingRow !== undefined) {
+      const row = this._pendingRow;
+      this._pendingRow = undefined;
+      viewport.scrollToIndex(row);
+    } else if (wasHidden && viewport.measureScrollOffset('top') !== this._lastOffset) {
+      viewport.scrollToOffset(this._lastOffset);
+    }
+  }
+}
