@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { AlertPresenter, DialogService } from './dialog.service';
+import { AlertController } from '@ionic/angular';
+import { AlertPresenter, DialogService, IonicAlertPresenter } from './dialog.service';
 
 type Shown =
   | { kind: 'alert'; title?: string; message?: string; buttonText?: string }
@@ -118,5 +119,41 @@ describe('DialogService', () => {
     dismiss();
     await settle();
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IonicAlertPresenter', () => {
+  /** An alert controller whose alerts are dismissed at once with the given button role. */
+  function controller(role: string | undefined) {
+    const created: unknown[] = [];
+    const alerts = {
+      create: async (options: unknown) => {
+        created.push(options);
+        return { present: async () => {}, onDidDismiss: async () => ({ role }) };
+      },
+    } as unknown as AlertController;
+    return { presenter: new IonicAlertPresenter(alerts), created };
+  }
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    [undefined, false],
+  ])('answers a confirmation closed with role %s as %s', async (role, expected) => {
+    const { presenter, created } = controller(role);
+    expect(await presenter.confirm('T', 'M', 'RETRY', 'CANCEL')).toBe(expected);
+    expect(created).toEqual([
+      expect.objectContaining({
+        header: 'T',
+        message: 'M',
+        buttons: [expect.objectContaining({ text: 'CANCEL' }), expect.objectContaining({ text: 'RETRY', role: 'confirm' })],
+      }),
+    ]);
+  });
+
+  it('shows an alert without a label with no button at all', async () => {
+    const { presenter, created } = controller(undefined);
+    await presenter.alert('Update Required', 'Please update.');
+    expect(created).toEqual([expect.objectContaining({ buttons: [], backdropDismiss: false })]);
   });
 });
