@@ -1,0 +1,68 @@
+import { Component, inject, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, ellipsisVertical, menuOutline, shareOutline, shareSocial } from 'ionicons/icons';
+import { DeviceFacts } from '../../platform/device-facts';
+
+/**
+ * The bar at the top of a screen: its title and, as the host asks, a back button (iOS), a menu
+ * button and the share, save, OK and custom items. Every tap goes to the host, without data.
+ */
+@Component({
+  selector: 'app-action-bar',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './action-bar.component.html',
+  styleUrl: './action-bar.component.css',
+})
+export class ActionBarComponent {
+  /** Already translated by the host. */
+  readonly title = input<string>();
+  /** Exactly false shows the title alone; not set counts as true. */
+  readonly showButtons = input<boolean | undefined>(undefined);
+  /** iOS only: shows the back button. */
+  readonly showNavigation = input(false);
+  readonly menuButton = input(false);
+  readonly shareButton = input(false);
+  readonly saveButton = input(false);
+  readonly okButton = input(false);
+  /** Label of one more item; empty or not set shows none. */
+  readonly customButton = input<string>();
+
+  readonly toggleMenu = output<void>();
+  readonly share = output<void>();
+  readonly save = output<void>();
+  readonly ok = output<void>();
+  readonly customAction = output<void>();
+
+  protected readonly isIOS = inject(DeviceFacts).info.operatingSystem === 'iOS';
+  private readonly _navigation = inject(NavController);
+
+  constructor() {
+    addIcons({ chevronBack, ellipsisVertical, menuOutline, shareOutline, shareSocial });
+  }
+
+  onBackButton(): void {
+    this._navigation.back();
+  }
+
+  onMenuButton(): void {
+    this.toggleMenu.emit();
+  }
+
+  onShareButton(): void {
+    this.share.emit();
+  }
+
+  onSaveButton(): void {
+    this.save.emit();
+  }
+
+  onOkButton(): void {
+    this.ok.emit();
+  }
+
+  onCustomButton(): void {
+    this.customAction.emit();
+  }
+}
