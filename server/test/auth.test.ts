@@ -10,7 +10,7 @@ describe('tokens and registration', () => {
 
   it('grants both token kinds with the standard answer', async () => {
     const device = await registerDevice(t.app);
-    for (const fields of [
+    for (const fields of <Record<string, string>[]>[
       { grant_type: 'client_credentials', client_id: 'VelmoraDevClient0001' },
       { grant_type: 'password', username: device.uuid, password: device.secret, client_id: 'VelmoraDevClient0001' },
     ]) {

@@ -1,9 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeApp, registerDevice, type Device, type TestApp } from './helpers.ts';
+import type { Selectable } from 'kysely';
 import type { PropertyTable } from '../src/db/schema.ts';
 
-type Row = Omit<PropertyTable, 'id'> & { id: number };
+type Row = Selectable<PropertyTable>;
 type Config = Record<string, unknown>;
 
 const BEDROOM_KEYS = ['noBedroom', 'oneBedroom', 'twoBedrooms', 'threeBedrooms', 'fourBedrooms', 'andMoreBedrooms'];
@@ -52,7 +53,7 @@ describe('search/v2', () => {
   before(async () => {
     t = await makeApp();
     const db = t.app.deps.db;
-    rows = await db.selectFrom('properties').selectAll().execute() as Row[];
+    rows = await db.selectFrom('properties').selectAll().execute();
     const id = async (table: 'countries' | 'states' | 'counties' | 'cities' | 'neighborhoods', name: string) =>
       (await db.selectFrom(table).select('id').where(table === 'countries' ? 'code' : 'name', '=', name).executeTakeFirstOrThrow()).id;
     Object.assign(places, {

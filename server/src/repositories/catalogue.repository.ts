@@ -72,10 +72,12 @@ export class CatalogueRepository {
       .where('ci.id', '=', cityId).executeTakeFirst();
   }
 
-  async firstCityOfCountry(countryId: number) {
+  /** The country's main city: the one divided into the most neighbourhoods. */
+  async mainCityOfCountry(countryId: number) {
     const row = await this._db.selectFrom('cities as ci').innerJoin('states as st', 'st.id', 'ci.state_id')
+      .leftJoin('neighborhoods as nb', 'nb.city_id', 'ci.id')
       .select('ci.id').where('st.country_id', '=', countryId)
-      .orderBy('ci.has_neighborhoods', 'desc').orderBy('ci.id').executeTakeFirst();
+      .groupBy('ci.id').orderBy((eb) => eb.fn.count('nb.id'), 'desc').orderBy('ci.id').executeTakeFirst();
     return row?.id;
   }
 

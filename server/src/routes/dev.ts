@@ -50,7 +50,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     dev.push.subscribe(target, stream);
     const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), 15_000);
     heartbeat.unref();
-    request.raw.on('close', () => {
+    stream.on('close', () => {
       clearInterval(heartbeat);
       dev.push.unsubscribe(target, stream);
     });

@@ -18,8 +18,8 @@ export interface NewListing {
 /** Adds an ACTIVE listing dated now; unspecified members get plausible generated values. */
 export async function addListing(deps: AppDeps, input: NewListing): Promise<number> {
   const { catalogue, properties } = deps.repos;
-  const montevideo = (await catalogue.countryByCode('UY'))!;
-  const cityId = input.cityId ?? (await catalogue.firstCityOfCountry(montevideo.id))!;
+  const uruguay = (await catalogue.countryByCode('UY'))!;
+  const cityId = input.cityId ?? (await catalogue.mainCityOfCountry(uruguay.id))!;
   const place = await catalogue.cityPlace(cityId);
   if (!place) throw badRequest(`Unknown city ${cityId}`);
   const hoods = await catalogue.neighborhoodIdsOfCity(cityId);
