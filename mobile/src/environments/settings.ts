@@ -49,18 +49,41 @@ export const DEVELOPMENT_SETTINGS: ProductSettings = {
   bannerRentLiteAndroid: 'dev-banner-rent-lite-android',
 };
 
-// Set by release builds to the JSON text of the settings they supply.
+// Set by release builds to the JSON text of the settings they supply. Release bundles then hold
+// no development value: the check below folds at build time and the development values drop out.
 declare const VELMORA_SETTINGS: string | undefined;
 
-function buildSettings(): Partial<ProductSettings> {
-  if (typeof VELMORA_SETTINGS !== 'string') return {};
+// What a release does without a setting: the build script refuses to build without the required ones.
+const RELEASE_DEFAULTS: ProductSettings = {
+  serverBaseUrlProd: '',
+  serverBaseUrlDevAndroid: '',
+  serverBaseUrlDevIos: '',
+  clientId: '',
+  clientSecret: '',
+  gaTrackerId: '',
+  analyticsEndpoint: '',
+  gcmSenderId: '',
+  paidAppIdSaleIos: '',
+  paidAppIdSaleAndroid: '',
+  paidAppIdRentIos: '',
+  paidAppIdRentAndroid: '',
+  appStoreLinkBase: 'itms-apps://itunes.apple.com/app/',
+  bannerSaleLiteIos: '',
+  bannerSaleLiteAndroid: '',
+  bannerRentLiteIos: '',
+  bannerRentLiteAndroid: '',
+};
+
+function releaseSettings(json: string): ProductSettings {
   try {
-    const supplied: unknown = JSON.parse(VELMORA_SETTINGS);
-    return supplied && typeof supplied === 'object' ? (supplied as Partial<ProductSettings>) : {};
+    const supplied: unknown = JSON.parse(json);
+    if (supplied && typeof supplied === 'object') return { ...RELEASE_DEFAULTS, ...(supplied as Partial<ProductSettings>) };
   } catch {
-    console.error('The build supplied product settings that are not JSON; using the development values.');
-    return {};
+    // Reported below; the build script writes valid JSON, so this is a hand-made build.
   }
+  console.error('The build supplied product settings that are not a JSON object.');
+  return RELEASE_DEFAULTS;
 }
 
-export const PRODUCT_SETTINGS: ProductSettings = { ...DEVELOPMENT_SETTINGS, ...buildSettings() };
+export const PRODUCT_SETTINGS: ProductSettings =
+  typeof VELMORA_SETTINGS === 'string' ? releaseSettings(VELMORA_SETTINGS) : DEVELOPMENT_SETTINGS;
