@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { AppConfig } from '../../app-config';
+import { Page } from '../dtos/page';
+import { SearchResult } from '../dtos/property';
+import { AuthHttp } from '../util/auth-http';
+import { SearchResultSerializer } from '../util/search-result.serializer';
+import { SerializationUtilities } from '../util/serialization-utilities';
+
+/** The user's favourite properties. Adding and removing answer only success or failure. */
+@Injectable({ providedIn: 'root' })
+export class FavoriteService {
+  private readonly _authHttp = inject(AuthHttp);
+  private readonly _serializer = new SearchResultSerializer();
+
+  addPropertyToFavorites(id: number): Observable<void> {
+    return this._authHttp.post(`${AppConfig.SERVER_BASE_URL}favorites/add-property/${id}`, null).pipe(map(() => undefined));
+  }
+
+  removePropertyFromFavorites(id: number): Observable<void> {
+    return this._authHttp.post(`${AppConfig.SERVER_BASE_URL}favorites/remove-property/${id}`, null).pipe(map(() => undefined));
+  }
+
+  findAllFavoriteProperties(page: number): Observable<Page<SearchResult>> {
+    return this._authHttp
+      .get(AppConfig.SERVER_BASE_URL + 'favorites', { params: { page: String(page) } })
+      .pipe(map((response) => SerializationUtilities.deserializePage(SerializationUtilities.readData(response), this._serializer) as Page<SearchResult>));
+  }
+}

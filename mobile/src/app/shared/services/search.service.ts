@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { AppConfig } from '../../app-config';
+import { Page } from '../dtos/page';
+import { SearchResult } from '../dtos/property';
+import { AuthHttp } from '../util/auth-http';
+import { SearchResultSerializer } from '../util/search-result.serializer';
+import { SerializationUtilities } from '../util/serialization-utilities';
+
+/** The search results: the server applies the filter it keeps for this user, so no criteria are sent. */
+@Injectable({ providedIn: 'root' })
+export class SearchService {
+  private readonly _authHttp = inject(AuthHttp);
+  private readonly _serializer = new SearchResultSerializer();
+
+  findAll(page: number): Observable<Page<SearchResult>> {
+    return this._authHttp
+      .get(AppConfig.SERVER_BASE_URL + 'search/v2', { params: { page: String(page) } })
+      .pipe(map((response) => SerializationUtilities.deserializePage(SerializationUtilities.readData(response), this._serializer) as Page<SearchResult>));
+  }
+}
