@@ -86,6 +86,14 @@ const MIGRATIONS: string[] = [
     wrong_tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
   CREATE INDEX ownership_requests_device ON ownership_requests(device_id, sent_at);
   `,
+  // The listing's pages are read in this order; carrying every filtered column in the index lets a
+  // search, deep pages included, skip rows without reading the table.
+  `
+  DROP INDEX properties_listing;
+  CREATE INDEX properties_search ON properties(
+    status, created DESC, id DESC, operation, type, country_id, state_id, county_id, city_id, neighborhood_id,
+    sale_currency, sale_value, rent_currency, rent_value, bedrooms_count, bathrooms_count, parking);
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -57,7 +57,9 @@ export class PropertyRepository {
 
   /** ACTIVE listings matching the filter for the edition's operation, newest first. */
   async search(filter: ListingFilter, operation: Operation, page: number, size: number, onlyId?: number) {
-    let query = this.base().where('p.status', '=', 'ACTIVE')
+    // Page over the listings table alone, then join the catalogue for the page's rows only:
+    // deep pages then skip plain index entries instead of joined rows.
+    let query = this._db.selectFrom('properties as p').select('p.id').where('p.status', '=', 'ACTIVE')
       .where('p.operation', 'in', [operation, 'RENT_OR_SALE']);
     if (onlyId !== undefined) query = query.where('p.id', '=', onlyId);
     if (filter.type) query = query.where('p.type', '=', filter.type);
@@ -74,9 +76,17 @@ export class PropertyRepository {
     query = query.where((eb) => countCondition(eb, 'p.bedrooms_count', filter.bedrooms, [0, 1, 2, 3, 4, 5]));
     query = query.where((eb) => countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]));
     if (filter.withParking) query = query.where('p.parking', '=', 1);
-    const rows = await query.orderBy('p.created', 'desc').orderBy('p.id', 'desc')
-      .limit(size + 1).offset(page * size).execute();
-    return slice(rows, size);
+    const ids = (await query.orderBy('p.created', 'desc').orderBy('p.id', 'desc')
+      .limit(size + 1).offset(page * size).execute()).map((r) => r.id);
+    return slice(await this.inOrder(ids), size);
+  }
+
+  /** The listings with these ids, in the order of the ids. */
+  private async inOrder(ids: number[]) {
+    if (ids.length === 0) return [];
+    const rows = await this.base().where('p.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
   }
 
   private visibleTo(deviceId: number) {
