@@ -1,0 +1,211 @@
+import { Component, HostListener, OnInit, computed, inject, input, model, signal } from '@angular/core';
+import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
+import { DeviceFacts } from '../../platform/device-facts';
+import { Image } from '../../shared/dtos';
+
+export const NO_IMAGE = 'assets/images/no_image.svg';
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+export interface ScreenMetrics {
+  /** Screen width in physical pixels. */
+  widthPixels: number;
+  /** Physical pixels per display unit. */
+  density: number;
+}
+
+/** A horizontal movement of at least this many display units is a swipe, not a tap. */
+const SWIPE_DISTANCE = 40;
+
+/**
+ * A property's pictures one at a time in a band of fixed height, stepped through with arrows or
+ * swipes (wrapping around at both ends), and enlarged to the full screen width on a tap.
+ *
+ * Android draws the picture with an image view that loads the address itself and reports its size;
+ * iOS downloads the picture first (`renderImage`) and shows a busy indicator meanwhile.
+ */
+@Component({
+  selector: 'app-carousel',
+  imports: [IonIcon, IonProgressBar, IonSpinner, TranslatePipe],
+  templateUrl: './carousel.component.html',
+  styleUrl: './carousel.component.css',
+})
+export class CarouselComponent implements OnInit {
+  readonly images = input<Image[] | null | undefined>([]);
+  readonly currentIndex = model(0);
+  /** Height of the band in the normal view, in display units. */
+  readonly height = input(250);
+
+  readonly enlarged = signal(false);
+  readonly isLoading = signal(false);
+  readonly dataLoaded = signal(false);
+  /** Address of the downloaded picture to draw (iOS). */
+  readonly currentImage = signal<string | undefined>(undefined);
+  readonly currentImageInfo = signal<PictureSize | undefined>(undefined);
+  /** Height of the enlarged view, in display units. */
+  readonly currentImageHeight = signal<number | undefined>(undefined);
+
+  protected readonly isIOS = inject(DeviceFacts).info.operatingSystem === 'iOS';
+  protected readonly noImage = NO_IMAGE;
+  protected readonly pictures = computed(() => this.images() ?? []);
+  /** Address at the current position; undefined for a missing picture or address. */
+  protected readonly currentUrl = computed(() => this.pictures()[this.currentIndex()]?.url || undefined);
+  /** What the picture element shows. */
+  protected readonly shownUrl = computed(() => (this.isIOS ? this.currentImage() : this.currentUrl()) ?? NO_IMAGE);
+
+  /** Android image view: the address it has finished with, and whether that one failed. */
+  private readonly _viewSettledUrl = signal<string | undefined>(undefined);
+  private readonly _viewFailed = signal(false);
+  protected readonly imageViewLoading = computed(
+    () => !this.isIOS && this.currentUrl() !== undefined && this._viewSettledUrl() !== this.currentUrl(),
+  );
+  protected readonly imageViewFailed = computed(
+    () => !this.isIOS && (this.currentUrl() === undefined || (this._viewSettledUrl() === this.currentUrl() && this._viewFailed())),
+  );
+
+  private _render = 0;
+  private _swipeStart: { x: number; y: number } | undefined;
+  private _swiped = false;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, closeCircle });
+  }
+
+  ngOnInit(): void {
+    this.renderImage();
+  }
+
+  prevImage(): void {
+    const count = this.pictures().length;
+    if (count === 0) return;
+    const index = this.currentIndex();
+    this.currentIndex.set(index <= 0 || index >= count ? count - 1 : index - 1);
+    this.renderImage();
+  }
+
+  nextImage(): void {
+    const count = this.pictures().length;
+    if (count === 0) return;
+    const index = this.currentIndex();
+    this.currentIndex.set(index >= count - 1 || index < 0 ? 0 : index + 1);
+    this.renderImage();
+  }
+
+  toggleEnlarge(): void {
+    this.enlarged.update((enlarged) => !enlarged);
+  }
+
+  /** The Android image view has set its final picture, of this size in pixels. */
+  onFinalImageSet(size: PictureSize): void {
+    this.currentImageInfo.set(size);
+    this.recalculateSize();
+  }
+
+  /** Height of the enlarged view, so that the picture fills the screen width without empty bands. */
+  recalculateSize(screen: ScreenMetrics = currentScreen()): void {
+    const picture = this.currentImageInfo();
+    if (!picture || !(picture.width > 0) || !(picture.height > 0) || !(screen.widthPixels > 0) || !(screen.density > 0)) {
+      return;
+    }
+    // Height ÷ (width ÷ screen width), computed as one division so that halves stay exact.
+    const heightPixels = Math.round((picture.height * screen.widthPixels) / picture.width);
+    this.currentImageHeight.set(Math.round(heightPixels / screen.density));
+  }
+
+  /** iOS: downloads the current picture and draws it, or "no_image" when it cannot be had. */
+  renderImage(): void {
+    if (!this.isIOS) return;
+    const render = ++this._render;
+    const url = this.currentUrl();
+    this.isLoading.set(true);
+    const settled = (image: string, size: PictureSize | undefined) => {
+      // An earlier download that ends late must not replace the picture of the current position.
+      if (render !== this._render) return;
+      this.isLoading.set(false);
+      this.dataLoaded.set(true);
+      this.currentImage.set(image);
+      if (size) this.onFinalImageSet(size);
+    };
+    this.download(url).then(
+      (size) => settled(url!, size),
+      () => settled(NO_IMAGE, undefined),
+    );
+  }
+
+  @HostListener('window:resize')
+  protected onScreenChanged(): void {
+    this.recalculateSize();
+  }
+
+  protected onImageViewLoad(event: Event): void {
+    if (this.isIOS) return;
+    const element = event.target as HTMLImageElement;
+    const url = this.currentUrl();
+    if (!url || element.getAttribute('src') !== url) return;
+    this._viewFailed.set(false);
+    this._viewSettledUrl.set(url);
+    this.onFinalImageSet({ width: element.naturalWidth, height: element.naturalHeight });
+  }
+
+  protected onImageViewError(event: Event): void {
+    if (this.isIOS) return;
+    const url = this.currentUrl();
+    if (!url || (event.target as HTMLImageElement).getAttribute('src') !== url) return;
+    this._viewFailed.set(true);
+    this._viewSettledUrl.set(url);
+  }
+
+  protected onPictureTap(): void {
+    if (this._swiped) {
+      this._swiped = false;
+      return;
+    }
+    if (!this.enlarged()) this.toggleEnlarge();
+  }
+
+  protected onPointerDown(event: PointerEvent): void {
+    this._swipeStart = { x: event.clientX, y: event.clientY };
+    this._swiped = false;
+  }
+
+  protected onPointerUp(event: PointerEvent): void {
+    const start = this._swipeStart;
+    this._swipeStart = undefined;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return;
+    this._swiped = true;
+    if (dx > 0) this.prevImage();
+    else this.nextImage();
+  }
+
+  protected onPointerCancel(): void {
+    this._swipeStart = undefined;
+  }
+
+  /** Downloads and decodes a picture; resolves with its size in pixels. */
+  protected download(url: string | undefined): Promise<PictureSize> {
+    return new Promise((resolve, reject) => {
+      if (!url) {
+        reject(new Error('The picture has no address'));
+        return;
+      }
+      const picture = new window.Image();
+      picture.onload = () => resolve({ width: picture.naturalWidth, height: picture.naturalHeight });
+      picture.onerror = () => reject(new Error(`The picture ${url} could not be loaded`));
+      picture.src = url;
+    });
+  }
+}
+
+function currentScreen(): ScreenMetrics {
+  const density = window.devicePixelRatio || 1;
+  return { widthPixels: window.innerWidth * density, density };
+}
