@@ -20,6 +20,7 @@ import { devRoutes } from './routes/dev.ts';
 import { imageRoutes } from './routes/images.ts';
 import fastifyStatic from '@fastify/static';
 import { redactUrl } from './lib/redact.ts';
+import { registerCors } from './lib/cors.ts';
 
 export interface AppDeps {
   config: Config;
@@ -135,6 +136,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     return reply.code(500).send({ error: 'server_error', message: 'Internal server error' });
   });
 
+  registerCors(app);
   const webRoot = [config.webRoot, path.join(config.webRoot, 'browser')].find((dir) => fs.existsSync(path.join(dir, 'index.html')));
   app.setNotFoundHandler((request, reply) => {
     // Paths of the app's own router load the app, which then shows the screen.

@@ -173,6 +173,10 @@ describe('listings and the user\'s things', () => {
       ['save the filter', 'POST', 'search-configuration', {}, { owner: 200, other: 200 }],
       ['favourites', 'GET', 'favorites?page=0', undefined, { owner: 200, other: 200 }],
       ['add a favourite', 'POST', `favorites/add-property/${FIXTURE}`, undefined, { owner: 200, other: 200 }],
+      ['remove a favourite', 'POST', `favorites/remove-property/${FIXTURE}`, undefined, { owner: 200, other: 200 }],
+      // The owner asked for a code less than a day ago; the other device has not.
+      ['request a code', 'POST', `property-ownership-verification/request-code/${FIXTURE}?phone=%2B598%2099%20112%20113`, undefined, { owner: 429, other: 200 }],
+      ['verify a code', 'POST', `property-ownership-verification/verify-code/${FIXTURE}?code=000000`, undefined, { owner: 200, other: 200 }],
       ['contacted', 'GET', 'properties/contacted?page=0', undefined, { owner: 200, other: 200 }],
       ['managed', 'GET', 'properties/managed?page=0', undefined, { owner: 200, other: 200 }],
       ['code requests', 'GET', 'data/devicePropertyOwnershipRequests/search/findAllForMyDevice?projection=device-property-ownership-request', undefined, { owner: 200, other: 200 }],

@@ -14,6 +14,11 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/sms', async () => dev.sms());
 
+  app.delete('/sms', async (_request, reply) => {
+    dev.clearSms();
+    return reply.code(204).send();
+  });
+
   app.post<{ Body: { uuid: string; title?: string; body?: string; property?: number | string | null; foreground?: number | string } }>('/push', {
     schema: {
       body: {
@@ -68,7 +73,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get('/analytics', async () => dev.analytics());
 
   app.delete('/analytics', async (_request, reply) => {
-    dev.clear();
+    dev.clearAnalytics();
     return reply.code(204).send();
   });
 

@@ -98,8 +98,11 @@ export class DevChannels {
     return [...this._analytics];
   }
 
-  clear(): void {
+  clearSms(): void {
     this._sms.length = 0;
+  }
+
+  clearAnalytics(): void {
     this._analytics.length = 0;
   }
 }
