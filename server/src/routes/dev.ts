@@ -53,7 +53,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     });
     stream.write('retry: 2000\n\n');
     dev.push.subscribe(target, stream);
-    const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), 15_000);
+    const heartbeat = setInterval(() => {
+      if (!stream.destroyed) stream.write(': keep-alive\n\n');
+    }, 15_000);
     heartbeat.unref();
     stream.on('close', () => {
       clearInterval(heartbeat);

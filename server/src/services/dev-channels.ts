@@ -44,6 +44,8 @@ export class PushHub {
   }
 
   subscribe(uuid: string, stream: ServerResponse): void {
+    // A browser that goes away mid-write must not take the process with it.
+    stream.on('error', () => this.unsubscribe(uuid, stream));
     let streams = this._streams.get(uuid);
     if (!streams) this._streams.set(uuid, (streams = new Set()));
     streams.add(stream);
@@ -68,6 +70,7 @@ export class PushHub {
   }
 
   private write(stream: ServerResponse, message: PushMessage): void {
+    if (stream.destroyed || stream.writableEnded) return;
     stream.write(`id: ${++this._sequence}\ndata: ${JSON.stringify(message)}\n\n`);
   }
 }
