@@ -27,7 +27,7 @@ export interface PropertyListOptions {
 const DETAIL_ROUTE = 'PropertyDetailPage';
 const LIST_POSITION = 'listPosition';
 
-/** Path of a router address without its parameters: "/PropertyDetailPage;id=3" gives "/PropertyDetailPage". */
+/** Path of a router address without its parameters ("/PropertyDetailPage;id=3" gives "/PropertyDetailPage"), and the parameters of its last segment. */
 function pathOf(router: Router, url: string): { path: string; parameters: Record<string, string> } | undefined {
   try {
     const segments = router.parseUrl(url).root.children['primary']?.segments ?? [];
