@@ -1,0 +1,135 @@
+import { formatNumber } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConfig, Application } from '../../app-config';
+import { AppContext } from '../../app-context';
+import { DeviceFacts, DeviceInfo } from '../../platform/device-facts';
+import { SearchResult } from '../../shared/dtos';
+import { DEVICE_DATE_LOCALE, LocalDatePipe, TranslateDefaultPipe } from '../../shared/pipes';
+
+export const NO_IMAGE = 'assets/images/no_image.svg';
+
+/**
+ * The card of one property in the property lists: its picture with type, badges, price, rooms,
+ * area, location and, in the full editions, its dates laid over it. A tap opens the property.
+ *
+ * The card shows the list's own record, which other screens change in place (a cleared `novel`,
+ * a set `contacted`). It therefore reads the record's members each time it is drawn and is
+ * checked eagerly, not only when its input changes: whatever draws its list again (setting the
+ * list's rows to a new array of the same records, for one) draws the change.
+ */
+@Component({
+  selector: 'app-property',
+  imports: [TranslatePipe, TranslateDefaultPipe, LocalDatePipe],
+  templateUrl: './property.component.html',
+  styleUrl: './property.component.css',
+  changeDetection: ChangeDetectionStrategy.Eager,
+  host: {
+    '[style.height.px]': 'height',
+    '(click)': 'navigateToProperty()',
+  },
+})
+export class PropertyComponent {
+  /** The list's rows are laid out, and virtually scrolled, at this height. */
+  static readonly HEIGHT = 250;
+  /** Lets the list show its processing dialog before the navigation starts. */
+  static readonly NAVIGATION_DELAY_MS = 100;
+  static readonly DATE_PATTERN = 'MMM d';
+
+  readonly property = input.required<SearchResult>();
+  /** The list name, "-" and the row index: "all-properties-3". */
+  readonly listPosition = input('');
+  /** The user tapped the card; the property opens shortly after. */
+  readonly naviatingToProperty = output<SearchResult>();
+
+  readonly device: DeviceInfo = inject(DeviceFacts).info;
+  readonly application: Application = AppConfig.APPLICATION;
+
+  protected readonly height = PropertyComponent.HEIGHT;
+  protected readonly datePattern = PropertyComponent.DATE_PATTERN;
+  protected readonly noImage = NO_IMAGE;
+
+  private readonly _context = inject(AppContext);
+  private readonly _navigation = inject(NavController);
+  private readonly _locale = inject(DEVICE_DATE_LOCALE);
+  /** A picture that did not load; the card then shows no_image in its place. */
+  private readonly _brokenPicture = signal<string | undefined>(undefined);
+  private _opening = false;
+
+  navigateToProperty(): void {
+    // A second tap before the first one navigates would stack the detail screen twice.
+    if (this._opening) return;
+    this._opening = true;
+    // Taken now: a recycled row may show another record by the time the delay has passed.
+    const property = this.property();
+    const listPosition = this.listPosition();
+    this.naviatingToProperty.emit(property);
+    setTimeout(() => {
+      this._opening = false;
+      this._context.property = property;
+      void this._navigation.navigateForward(['/PropertyDetailPage', { listPosition }]);
+    }, PropertyComponent.NAVIGATION_DELAY_MS);
+  }
+
+  protected get isSaleEdition(): boolean {
+    return this.application === Application.SALE || this.application === Application.SALE_LITE;
+  }
+
+  /** The lite editions show no dates. */
+  protected get showsDates(): boolean {
+    return this.application === Application.SALE || this.application === Application.RENT;
+  }
+
+  protected pictureOf(property: SearchResult): string {
+    const url = property.image?.url;
+    return url && url !== this._brokenPicture() ? url : NO_IMAGE;
+  }
+
+  protected pictureFailed(url: string): void {
+    if (url !== NO_IMAGE) this._brokenPicture.set(url);
+  }
+
+  /** Grouped digits in the device's number format, at most three decimals; empty for no number. */
+  protected formatValue(value: unknown): string {
+    const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    if (typeof number !== 'number' || !Number.isFinite(number)) return '';
+    return formatNumber(number, this._locale, '1.0-3');
+  }
+
+  protected symbolKey(currency: string | null | undefined): string {
+    return currency ? 'currency.symbol.' + currency : '';
+  }
+
+  /** A whole count of rooms; nothing for a value that is not one. */
+  protected countOf(value: unknown): number | undefined {
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+  }
+
+  /** Street and neighbourhood when given, each followed by ", ", then the city. */
+  protected locationOf(property: SearchResult): string {
+    const address = property.address;
+    let text = '';
+    if (isText(address?.address)) text += address.address + ', ';
+    if (isText(address?.neighborhood?.name)) text += address.neighborhood.name + ', ';
+    return text + (address?.city?.name ?? '');
+  }
+
+  /** Whether the two instants fall on different calendar days in the device's time zone. */
+  protected onDifferentDays(created: unknown, lastModified: unknown): boolean {
+    const a = instantOf(created);
+    const b = instantOf(lastModified);
+    if (!a || !b) return false;
+    return a.getFullYear() !== b.getFullYear() || a.getMonth() !== b.getMonth() || a.getDate() !== b.getDate();
+  }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function instantOf(value: unknown): Date | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const date = value instanceof Date ? value : new Date(value as string | number);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
