@@ -9,9 +9,15 @@ import { WebCredentialStore } from './credential-store.web';
 import { DeviceFacts } from './device-facts';
 import { CapacitorDeviceFacts } from './device-facts.capacitor';
 import { WebDeviceFacts } from './device-facts.web';
+import { OutsideLinkOpener } from './outside-link';
+import { CapacitorOutsideLinkOpener } from './outside-link.capacitor';
+import { WebOutsideLinkOpener } from './outside-link.web';
 import { SettingsStore } from './settings-store';
 import { CapacitorSettingsStore } from './settings-store.capacitor';
 import { WebSettingsStore } from './settings-store.web';
+import { ShareSheet } from './share';
+import { CapacitorShareSheet } from './share.capacitor';
+import { WebShareSheet } from './share.web';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -24,5 +30,7 @@ export function providePlatformPorts(native = isNativePlatform()): EnvironmentPr
     { provide: SettingsStore, useFactory: () => (native ? new CapacitorSettingsStore() : new WebSettingsStore()) },
     { provide: CredentialStore, useFactory: () => (native ? new CapacitorCredentialStore() : new WebCredentialStore()) },
     { provide: AnalyticsTracker, useFactory: () => new HttpAnalyticsTracker(() => AppConfig.ANALYTICS_ENDPOINT) },
+    { provide: ShareSheet, useFactory: () => (native ? new CapacitorShareSheet() : new WebShareSheet()) },
+    { provide: OutsideLinkOpener, useFactory: () => (native ? new CapacitorOutsideLinkOpener() : new WebOutsideLinkOpener()) },
   ]);
 }

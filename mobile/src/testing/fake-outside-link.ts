@@ -1,0 +1,12 @@
+import { OutsideLinkOpener } from '../app/platform/outside-link';
+
+/** Records every address opened; `failure` makes the opening reject. */
+export class FakeOutsideLinkOpener extends OutsideLinkOpener {
+  readonly opened: string[] = [];
+  failure: Error | null = null;
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failure) throw this.failure;
+  }
+}
