@@ -1,0 +1,69 @@
+// Small helpers that know how the app looks in a browser: Ionic's screens and alerts, and where the
+// web platform keeps the phone's stored values (local storage, under the prefixes of
+// mobile/src/app/platform/*.web.ts).
+
+const SETTINGS_PREFIX = 'settings:';
+const CREDENTIALS_PREFIX = 'credentials:';
+const DEVICE_IDENTIFIER = 'device:identifier';
+
+/** The screen on top: Ionic keeps covered screens hidden and a new one invisible until it has entered. */
+export function currentScreen(page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+}
+
+/** Waits until the address is the route's and its screen has finished entering; answers the screen. */
+export async function waitForScreen(page, route) {
+  const name = route.replace(/^\//, '');
+  await page.waitForURL((url) => url.pathname.replace(/;.*$/, '') === `/${name}`);
+  const screen = currentScreen(page);
+  await screen.first().waitFor({ state: 'visible' });
+  return screen.first();
+}
+
+/** The alert on show (an Ionic alert, which covers the screens rather than living in one). */
+export function alert(page) {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
+/** Waits for an alert with this title and answers { root, title, message, buttons: [labels] }. */
+export async function waitForAlert(page, title) {
+  const root = alert(page).filter({ has: page.locator('.alert-title', { hasText: title }) });
+  await root.first().waitFor({ state: 'visible' });
+  const first = root.first();
+  return {
+    root: first,
+    title: (await first.locator('.alert-title').innerText()).trim(),
+    message: (await first.locator('.alert-message').innerText().catch(() => '')).trim(),
+    buttons: (await first.locator('button.alert-button').allInnerTexts()).map((t) => t.trim()),
+    press: (label) => first.locator('button.alert-button', { hasText: label }).click(),
+  };
+}
+
+/** A stored setting of the running app (text, or null when absent). */
+export function storedSetting(page, key) {
+  return page.evaluate((name) => localStorage.getItem(name), SETTINGS_PREFIX + key);
+}
+
+/** The device secret the app keeps (in protected storage on a phone). */
+export function storedSecret(page) {
+  return page.evaluate((name) => localStorage.getItem(name), `${CREDENTIALS_PREFIX}password`);
+}
+
+/** The device identifier the web platform made up for this browser profile. */
+export function deviceIdentifier(page) {
+  return page.evaluate((name) => localStorage.getItem(name), DEVICE_IDENTIFIER);
+}
+
+/**
+ * Stores settings before the app's first script runs, as an earlier launch would have left them
+ * (a message counter of 6, say). Call it on the context before the first `page.goto`.
+ */
+export async function presetSettings(context, settings) {
+  const entries = Object.entries(settings).map(([key, value]) => [SETTINGS_PREFIX + key, String(value)]);
+  await context.addInitScript((pairs) => {
+    // Only on the first load: a reload or relaunch must see what the app itself stored meanwhile.
+    if (localStorage.getItem('e2e:preset')) return;
+    localStorage.setItem('e2e:preset', '1');
+    for (const [name, value] of pairs) localStorage.setItem(name, value);
+  }, entries);
+}

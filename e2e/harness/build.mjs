@@ -1,0 +1,138 @@
+// Builds the app for development when mobile/www is missing or older than what it is built from.
+// Each journey file runs in its own process, so the first one builds and the others find it fresh.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+import { ROOT, log } from './paths.mjs';
+
+const MOBILE = path.join(ROOT, 'mobile');
+export const WEB_ROOT = path.join(MOBILE, 'www');
+// Inputs of the build besides src/: the workspace and build settings.
+const INPUT_FILES = ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+
+export async function ensureAppBuilt(env = process.env) {
+  if (env.E2E_SKIP_BUILD === '1') {
+    if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but mobile/www has no index.html');
+    return { built: false };
+  }
+  return withBuildLock(async () => {
+    const why = env.E2E_FORCE_BUILD === '1' ? 'E2E_FORCE_BUILD=1' : staleReason();
+    if (!why) return { built: false };
+    log(`building the app for development (${why})`);
+    const started = Date.now();
+    const child = spawn('npm', ['run', 'build:dev', '-w', 'mobile'], {
+      cwd: ROOT,
+      env: { ...env, NG_CLI_ANALYTICS: 'false', CI: env.CI ?? 'true' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const [code] = await once(child, 'close');
+    if (code !== 0) throw new Error(`npm run build:dev -w mobile failed (exit ${code}):\n${output.slice(-6000)}`);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    log(`app built in ${seconds} s`);
+    return { built: true, seconds: Number(seconds) };
+  });
+}
+
+function staleReason() {
+  const index = path.join(WEB_ROOT, 'index.html');
+  if (!fs.existsSync(index)) return 'mobile/www is missing';
+  const builtAt = fs.statSync(index).mtimeMs;
+  const newest = newestInput();
+  if (newest.mtimeMs > builtAt) return `${path.relative(ROOT, newest.file)} changed since the last build`;
+  return null;
+}
+
+function newestInput() {
+  let newest = { file: '', mtimeMs: 0 };
+  const consider = (file) => {
+    const { mtimeMs } = fs.statSync(file);
+    if (mtimeMs > newest.mtimeMs) newest = { file, mtimeMs };
+  };
+  for (const name of INPUT_FILES) {
+    const file = path.join(MOBILE, name);
+    if (fs.existsSync(file)) consider(file);
+  }
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile() && !isTestOnly(full)) consider(full);
+    }
+  };
+  walk(path.join(MOBILE, 'src'));
+  return newest;
+}
+
+// Unit tests and their fakes are not part of the app the journeys load.
+function isTestOnly(file) {
+  const rel = path.relative(path.join(MOBILE, 'src'), file).split(path.sep).join('/');
+  return /\.test\.ts$/.test(rel) || rel === 'test-setup.ts' || rel.startsWith('testing/');
+}
+
+// Two runs at once (two terminals, or a run beside a watcher) must not build into mobile/www together.
+async function withBuildLock(fn) {
+  const tag = crypto.createHash('sha1').update(ROOT).digest('hex').slice(0, 12);
+  const lock = path.join(os.tmpdir(), `velmora-e2e-build-${tag}.lock`);
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      if (!holderAlive(lock)) {
+        fs.rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      await waitForRemoval(lock);
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function holderAlive(lock) {
+  let pid;
+  try {
+    pid = Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8'));
+  } catch {
+    // Just created by another process that has not written its pid yet, unless it died doing so.
+    try {
+      return Date.now() - fs.statSync(lock).mtimeMs < 10_000;
+    } catch {
+      return false;
+    }
+  }
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function waitForRemoval(lock) {
+  return new Promise((resolve) => {
+    const watcher = fs.watch(path.dirname(lock), () => {
+      if (!fs.existsSync(lock)) done();
+    });
+    // A holder that died leaves its lock behind, so look again now and then.
+    const timer = setInterval(() => {
+      if (!fs.existsSync(lock) || !holderAlive(lock)) done();
+    }, 1000);
+    function done() {
+      watcher.close();
+      clearInterval(timer);
+      resolve();
+    }
+  });
+}
