@@ -1,25 +1,178 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppConfig } from '../../app-config';
+import { filter } from 'rxjs';
+import { AppConfig, Operation } from '../../app-config';
+import { AdBanner, BannerRequest, IOS_TEST_DEVICE_ID } from '../../platform/banner';
+import { SettingsStore } from '../../platform/settings-store';
+import { Ping } from '../../shared/dtos/ping';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService, renderFailure } from '../../shared/services/error.service';
+import { PingService } from '../../shared/services/ping.service';
+import { VersionUtilities } from '../../shared/util/version-utilities';
+import { BaseComponent } from '../base/base.component';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/** Routers whose navigations already ask for the banner: the listening starts once per run. */
+const bannerListening = new WeakSet<Router>();
+
+/**
+ * The first screen of every launch: pings the server (which registers a new device), checks the
+ * client version, starts the banner of the lite editions, and shows the next welcome message
+ * until all five have been seen; then hands over to the main screen with the history cleared.
+ */
 @Component({
   selector: 'app-registration-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ titleKey | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>{{ 'registration.connecting' | translate }}</p>
-      <p>{{ 'registration.connecting-description' | translate }}</p>
-    </ion-content>
-  `,
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
+  templateUrl: './registration.page.html',
+  styleUrl: './registration.page.css',
 })
-export class RegistrationPage {
-  // The product's name, which depends on the edition.
-  readonly titleKey = 'main.title-' + AppConfig.APPLICATION;
+export class RegistrationPage extends BaseComponent implements OnInit {
+  static readonly BANNER_ERROR = 'There was an error creating the AdMob banner: ';
+
+  readonly LAST_MESSAGE = 5;
+  /** Selects the variant of a message whose scope is "operation". */
+  readonly operation: Operation = AppConfig.OPERATION;
+  /** The welcome message shown, null when all have been seen. */
+  readonly currentMessage = signal<number | null>(null);
+
+  private readonly _ping = inject(PingService);
+  private readonly _settings = inject(SettingsStore);
+  private readonly _analytics = inject(AnalyticsService);
+  private readonly _dialogs = inject(DialogService);
+  private readonly _errors = inject(ErrorService);
+  private readonly _nav = inject(NavController);
+  private readonly _router = inject(Router);
+  private readonly _banner = inject(AdBanner);
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  /**
+   * Opening the screen, and the retry of a failed ping. The answer is handled even when the user
+   * has already left, so the ping is not tied to the screen's life.
+   */
+  async open(): Promise<void> {
+    const counter = await this.readMessageCounter();
+    this.currentMessage.set(counter <= this.LAST_MESSAGE ? counter : null);
+    this.isLoading.set(true);
+    const retry = () => void this.open();
+    this._ping.ping().subscribe({
+      next: (ping) => {
+        if (ping === null || typeof ping !== 'object') {
+          this._errors.handleCommunicationError(new TypeError('The ping answer holds no record'), retry);
+          return;
+        }
+        this.pinged(ping);
+      },
+      // The connecting texts stay behind the dialog: isLoading remains true.
+      error: (failure: unknown) => this._errors.handleCommunicationError(failure, retry),
+    });
+  }
+
+  /** The message's accepting button. */
+  ok(): void {
+    const shown = this.currentMessage();
+    if (shown !== null) this.storeMessageCounter(shown + 1);
+    this.goToMainPage();
+  }
+
+  /** The message's "Next" button. */
+  next(): void {
+    const shown = this.currentMessage();
+    if (shown === null || shown >= this.LAST_MESSAGE) return;
+    this.currentMessage.set(shown + 1);
+    this.storeMessageCounter(shown + 1);
+  }
+
+  /** Asks for the one banner at the bottom; a failure is logged and reported, never shown. */
+  createBottomBanner(): void {
+    const request: BannerRequest = {
+      size: 'SMART_BANNER',
+      position: 'BOTTOM',
+      margin: 0,
+      iosUnitId: AppConfig.ADMOD_IOS_PROPERTY_BANNER_ID,
+      androidUnitId: AppConfig.ADMOD_ANDROID_PROPERTY_BANNER_ID,
+      testing: AppConfig.ENV === AppConfig.ENV_DEV,
+      iosTestDeviceId: IOS_TEST_DEVICE_ID,
+      height: this.AD_HEIGHT,
+    };
+    let shown: Promise<void>;
+    try {
+      shown = this._banner.showBottomBanner(request);
+    } catch (error) {
+      shown = Promise.reject(error);
+    }
+    shown.catch((error: unknown) => {
+      const text = RegistrationPage.BANNER_ERROR + describe(error);
+      console.error(text);
+      this._analytics.logException(text);
+    });
+  }
+
+  /** The key of a message text: "title" or "description", of the operation's variant when the message has one. */
+  messageKey(message: number, scope: unknown, text: 'title' | 'description'): string {
+    const variant = scope === 'operation' ? `.${this.operation}` : '';
+    return `registration.message-${message}${variant}.${text}`;
+  }
+
+  private pinged(ping: Ping): void {
+    this.isLoading.set(false);
+    this.dataLoaded.set(true);
+    this._analytics.logEvent(
+      AppConfig.APPLICATION,
+      ping.newUser === true ? AnalyticsService.ACTION_USER_REGISTERED : AnalyticsService.ACTION_USER_CONNECTED,
+    );
+    if (this.isLiteEdition) this.listenForBanner();
+
+    if (VersionUtilities.currentVersionLowerThan(ping.clientMinorCompatibleVersion)) {
+      // No button: the screen stays until the application is updated.
+      this._dialogs.alertWithKey('registration.must-update-version');
+      return;
+    }
+    const recommended = ping.clientRecommendedUpdateVersion;
+    if (recommended && VersionUtilities.currentVersionLowerThan(recommended)) {
+      this._dialogs.alertWithKey('registration.recommend-update-version', null, () => this.goToMainPage());
+      return;
+    }
+    // With a message shown the user leaves through its buttons.
+    if (this.currentMessage() === null) this.goToMainPage();
+  }
+
+  private listenForBanner(): void {
+    if (bannerListening.has(this._router)) return;
+    bannerListening.add(this._router);
+    // For the rest of the run, whichever screen is shown.
+    this._router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe(() => this.createBottomBanner());
+  }
+
+  private goToMainPage(): void {
+    // Replacing the address too, so that the browser's history does not lead back here either.
+    this._nav.navigateRoot('/MainPage', { replaceUrl: true }).catch((error: unknown) => console.error('Could not open the main screen:', error));
+  }
+
+  private async readMessageCounter(): Promise<number> {
+    try {
+      return await this._settings.messageCounter();
+    } catch (error) {
+      console.error('Could not read the welcome message counter:', error);
+      return 1;
+    }
+  }
+
+  private storeMessageCounter(counter: number): void {
+    this._settings
+      .setMessageCounter(counter)
+      .catch((error: unknown) => console.error('Could not store the welcome message counter:', error));
+  }
+}
+
+function describe(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return String(error);
+  return renderFailure(error);
 }
