@@ -2,7 +2,9 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { AppStartHooks } from './app-start';
 import { provideFoundation } from './foundation.providers';
+import { PushNotificationsStartHooks } from './shared/services/push-notifications.service';
 import { provideTranslation } from './shared/util/translation.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -15,5 +17,6 @@ export const appConfig: ApplicationConfig = {
     // Platform ports, HTTP client, device facts and analytics before the first navigation.
     provideFoundation(),
     provideTranslation(),
+    { provide: AppStartHooks, useClass: PushNotificationsStartHooks },
   ],
 };
