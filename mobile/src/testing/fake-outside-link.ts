@@ -1,7 +1,7 @@
-import { OutsideLinkOpener } from '../app/platform/outside-link';
+import type { OutsideLinkOpener } from '../app/platform/outside-link';
 
 /** Records every address opened; `failure` makes the opening reject. */
-export class FakeOutsideLinkOpener extends OutsideLinkOpener {
+export class FakeOutsideLinkOpener implements OutsideLinkOpener {
   readonly opened: string[] = [];
   failure: Error | null = null;
 

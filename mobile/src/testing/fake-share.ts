@@ -1,7 +1,7 @@
-import { ShareOutcome, ShareSheet } from '../app/platform/share';
+import type { ShareOutcome, ShareSheet } from '../app/platform/share';
 
 /** Records every text offered for sharing; `outcome` or `failure` decide how the offer ends. */
-export class FakeShareSheet extends ShareSheet {
+export class FakeShareSheet implements ShareSheet {
   readonly texts: string[] = [];
   outcome: ShareOutcome = 'shared';
   failure: Error | null = null;

@@ -1,13 +1,11 @@
 import { Share } from '@capacitor/share';
-import { ShareOutcome, ShareSheet } from './share';
+import type { ShareOutcome, ShareSheet } from './share';
 
 type SharePlugin = Pick<typeof Share, 'share'>;
 
 /** The phone's own share sheet, through the Capacitor share plugin. */
-export class CapacitorShareSheet extends ShareSheet {
-  constructor(private readonly _plugin: SharePlugin = Share) {
-    super();
-  }
+export class CapacitorShareSheet implements ShareSheet {
+  constructor(private readonly _plugin: SharePlugin = Share) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
     try {

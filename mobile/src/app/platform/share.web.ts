@@ -1,4 +1,4 @@
-import { ShareOutcome, ShareSheet } from './share';
+import type { ShareOutcome, ShareSheet } from './share';
 
 /** The parts of the browser this implementation uses; tests hand in their own. */
 export interface BrowserShareFacilities {
@@ -12,10 +12,8 @@ export interface BrowserShareFacilities {
  * The browser's share sheet where it has one (mobile browsers); otherwise the text goes to the
  * clipboard, so that desktop development still gets the text.
  */
-export class WebShareSheet extends ShareSheet {
-  constructor(private readonly _browser: BrowserShareFacilities = browserFacilities()) {
-    super();
-  }
+export class WebShareSheet implements ShareSheet {
+  constructor(private readonly _browser: BrowserShareFacilities = browserFacilities()) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
     if (this._browser.share) {
