@@ -1,18 +1,415 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { formatNumber } from '@angular/common';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonSpinner, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { heart } from 'ionicons/icons';
+import { take } from 'rxjs';
+import { AppConfig, Application, Operation } from '../../app-config';
+import { AppContext } from '../../app-context';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { CarouselComponent } from '../../components/carousel/carousel.component';
+import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
+import { OutsideLinkOpener } from '../../platform/outside-link';
+import { ShareSheet } from '../../platform/share';
+import { Address, Call, Owner, Property } from '../../shared/dtos';
+import { DEVICE_DATE_LOCALE, LocalDatePipe, TranslateDefaultPipe } from '../../shared/pipes';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService } from '../../shared/services/error.service';
+import { FavoriteService } from '../../shared/services/favorite.service';
+import { PropertyService } from '../../shared/services/property.service';
+import { UserPropertyViewService } from '../../shared/services/user-property-view.service';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { BaseComponent } from '../base/base.component';
+import { OwnershipVerificationComponent } from './ownership-verification/ownership-verification.component';
+import { hasMapPosition, staticMapUrl } from './static-map';
+import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/**
+ * Dialog text telling that the text went to the clipboard instead of a share sheet (browsers
+ * without one). None yet: the locale files lack it, so until then the copy is only logged. The
+ * intended key is property-detail.actions.share.copied.
+ */
+export const SHARE_COPIED_KEY: string | null = null;
+
+/** Which parts of the screen show for the property, the edition and the role. */
+export interface DetailSections {
+  savings: boolean;
+  /** Which price line: the sale editions show the sale price, the rent editions the rent. */
+  price: 'sale' | 'rent';
+  hoa: boolean;
+  rejected: boolean;
+  finished: boolean;
+  intermediaryWarning: boolean;
+  finishedWarning: boolean;
+  ownerContact: boolean;
+  calls: boolean;
+  registerCall: boolean;
+  buyTheApp: boolean;
+  dates: boolean;
+  lastModified: boolean;
+  bedrooms: boolean;
+  map: boolean;
+  ownership: boolean;
+  /** The action bar's share item; the owner's save item joins with editing. */
+  share: boolean;
+}
+
+/**
+ * One property in full. A visitor reads it, marks it as a favourite, shares it, and in the full
+ * editions sees the owner's contact and the calls made; an owner sees the same screen for editing.
+ *
+ * Opened from a card it shows the card's record at once (an owned one as a private copy, so that
+ * edits reach the list only through a save); opened with the route parameter `id` (a push message)
+ * it loads the property and offers "OK" to go to the main screen.
+ *
+ * Records are shared by reference and changed in place (here and by the screens above this one),
+ * so `redraw()` tells the view when a member changed without a new record.
+ */
 @Component({
   selector: 'app-property-detail-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'property-detail.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    TranslateDefaultPipe,
+    LocalDatePipe,
+    ActionBarComponent,
+    CarouselComponent,
+    ProcessingDialog,
+    OwnershipVerificationComponent,
+  ],
+  templateUrl: './property-detail.page.html',
+  styleUrl: './property-detail.page.css',
 })
-export class PropertyDetailPage {}
+export class PropertyDetailPage extends BaseComponent implements OnInit {
+  private readonly _route = inject(ActivatedRoute);
+  private readonly _navigation = inject(NavController);
+  private readonly _context = inject(AppContext);
+  private readonly _propertyService = inject(PropertyService);
+  private readonly _favoriteService = inject(FavoriteService);
+  private readonly _viewService = inject(UserPropertyViewService);
+  private readonly _errors = inject(ErrorService);
+  private readonly _dialogs = inject(DialogService);
+  private readonly _analytics = inject(AnalyticsService);
+  private readonly _events = inject(GlobalEventsUtilities);
+  private readonly _translate = inject(TranslateService);
+  private readonly _shareSheet = inject(ShareSheet);
+  private readonly _outsideLinks = inject(OutsideLinkOpener);
+  private readonly _numberLocale = inject(DEVICE_DATE_LOCALE);
+
+  /** The property shown; for an owned property opened from a list, a private copy. */
+  readonly property = signal<Property | undefined>(undefined);
+  readonly navigateToHomeEnabled = signal(false);
+  readonly language: string = AppConfig.USER_LANGUAGE;
+  readonly processingTextKey = signal('');
+  readonly finishedTextKey = signal<string | null | undefined>('');
+
+  /** True when `property` is a copy of the context's record. */
+  private _cloned = false;
+  /** The record a card handed over, kept so a reopening copies the list's record again. */
+  private _source: Property | undefined;
+  /** Bumped when a shown record changed in place. */
+  private readonly _revision = signal(0);
+
+  readonly sections = computed<DetailSections | undefined>(() => {
+    this._revision();
+    const property = this.property();
+    return property ? this.sectionsOf(property) : undefined;
+  });
+
+  protected readonly noImage = 'assets/images/no_image.svg';
+
+  constructor() {
+    super();
+    addIcons({ heart });
+  }
+
+  get cloned(): boolean {
+    return this._cloned;
+  }
+
+  ngOnInit(): void {
+    this.open();
+  }
+
+  /** Coming back from a screen above this one, which may have changed the record in place. */
+  ionViewWillEnter(): void {
+    this.redraw();
+  }
+
+  /** The opening; also the retry of a failed load. */
+  open(): void {
+    const idParameter = this._route.snapshot.paramMap.get('id');
+    if (idParameter !== null) {
+      this.navigateToHomeEnabled.set(true);
+      const id = parseId(idParameter);
+      if (id === undefined) {
+        this._errors.handleCommunicationError(new Error(`The address names no property: id "${idParameter}" is not a property number`));
+        return;
+      }
+      this.getProperty(id);
+      this._viewService.registerUserPropertyView(id).subscribe({ error: (failure) => this._errors.logError(failure) });
+      return;
+    }
+
+    const source = (this._source ??= this._context.property);
+    if (!source) {
+      // Reached without a card (an address typed or reloaded): nothing to show, but a way out.
+      this.navigateToHomeEnabled.set(true);
+      this._errors.handleCommunicationError(new Error('The detail screen was opened without a property'));
+      return;
+    }
+    this._cloned = source.owned === true;
+    this.property.set(this._cloned ? this._propertyService.clone(source) : source);
+    this.dataLoaded.set(true);
+    this.isLoading.set(false);
+    const shown = this.property()!;
+    if (source.id === undefined || source.id === null) {
+      console.error('The property handed to the detail screen has no id; its view is not registered');
+      return;
+    }
+    this._viewService.registerUserPropertyView(source.id).subscribe({
+      next: () => {
+        source.novel = false;
+        shown.novel = false;
+        this.redraw();
+      },
+      error: (failure) => this._errors.logError(failure),
+    });
+  }
+
+  getProperty(id: number): void {
+    this.isLoading.set(true);
+    this._propertyService.find(id).subscribe({
+      next: (property) => {
+        this.property.set(property);
+        this.dataLoaded.set(true);
+        this.isLoading.set(false);
+      },
+      error: (failure) => {
+        this.isLoading.set(false);
+        this._errors.handleCommunicationError(failure, () => this.open());
+      },
+    });
+  }
+
+  toggleFavorite(): void {
+    const property = this.property();
+    // Null while a change is on its way (the view then shows no mark to tap).
+    if (!property || property.favorite === null || property.favorite === undefined) return;
+    const id = property.id;
+    if (id === undefined || id === null) return;
+    const wasFavorite = property.favorite;
+    property.favorite = null;
+    this.redraw();
+    const change = wasFavorite
+      ? this._favoriteService.removePropertyFromFavorites(id)
+      : this._favoriteService.addPropertyToFavorites(id);
+    change.subscribe({
+      next: () => {
+        property.favorite = !wasFavorite;
+        // The list shows the record the card handed over, not this copy.
+        if (this._cloned && this._source) this._source.favorite = !wasFavorite;
+        this.redraw();
+        this._events.emit(
+          new GlobalEvent(wasFavorite ? GlobalEvent.PROPERTY_FAVORITE_REMOVED : GlobalEvent.PROPERTY_FAVORITE_ADDED, property),
+        );
+      },
+      error: (failure) => {
+        property.favorite = wasFavorite;
+        this.redraw();
+        this._errors.handleCommunicationError(failure);
+      },
+    });
+  }
+
+  shareProperty(): void {
+    const property = this.property();
+    if (!property) return;
+    this._analytics.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_PROPERTY_SHARED, String(property.id));
+    const sale = AppConfig.OPERATION === Operation.SALE;
+    const templateKey = 'property-detail.actions.share.' + AppConfig.OPERATION;
+    const currencyKey = 'currency.symbol.' + (sale ? property.saleCurrency : property.rentCurrency);
+    const typeKey = 'type.' + property.type;
+    this._translate
+      .get([templateKey, currencyKey, typeKey])
+      .pipe(take(1))
+      .subscribe({
+        next: (texts: Record<string, string>) => {
+          const text = PropertyDetailPage.shareText(texts[templateKey], {
+            id: property.id,
+            type: texts[typeKey],
+            bedrooms: property.bedroomsCount,
+            bathrooms: property.bathroomsCount,
+            currency: texts[currencyKey],
+            value: sale ? property.saleValue : property.rentValue,
+          });
+          this._shareSheet.shareText(text).then(
+            (outcome) => {
+              if (outcome !== 'copied') return;
+              if (SHARE_COPIED_KEY) this._dialogs.alertWithKey(SHARE_COPIED_KEY);
+              else console.info('The share text was copied to the clipboard:', text);
+            },
+            (error) => console.error('Sharing failed:', error),
+          );
+        },
+        error: (error) => console.error('Share texts lookup failed:', error),
+      });
+  }
+
+  /** The share template with the first occurrence of each placeholder replaced, in this order. */
+  static shareText(
+    template: string,
+    values: { id: unknown; type: unknown; bedrooms: unknown; bathrooms: unknown; currency: unknown; value: unknown },
+  ): string {
+    const replacements: [string, unknown][] = [
+      ['_ID_', values.id],
+      ['_TYPE_', values.type],
+      ['_BEDROOMS_', values.bedrooms],
+      ['_BATHROOMS_', values.bathrooms],
+      ['_CURRENCY_', values.currency],
+      // Plain digits: no grouping, whatever the locale.
+      ['_VALUE_', values.value],
+    ];
+    let text = String(template ?? '');
+    for (const [placeholder, value] of replacements) {
+      const replacement = value === null || value === undefined ? '' : String(value);
+      // A function keeps "$" in a currency symbol from being read as a replacement pattern.
+      text = text.replace(placeholder, () => replacement);
+    }
+    return text;
+  }
+
+  navigateToHome(): void {
+    this._navigation.navigateRoot('/MainPage');
+  }
+
+  navigateToRegisterCall(): void {
+    // Opened by id, the context may not hold this property yet.
+    this._context.property = this.property();
+    this._navigation.navigateForward('/RegisterCallPage');
+  }
+
+  openStore(): void {
+    this._outsideLinks.open(AppConfig.PAID_APP_LINK).catch((error) => console.error('The store page could not be opened:', error));
+  }
+
+  closeProcessingDialog(): void {
+    this.showProcessingDialog.set(false);
+  }
+
+  onSubcomponentProcessingStarted(event: SubcomponentProcessingStartedEvent): void {
+    this.processingTextKey.set(event.textKey);
+    this.isProcessing.set(true);
+    this.showProcessingDialog.set(true);
+  }
+
+  onSubcomponentProcessingFinished(event: SubcomponentProcessingFinishedEvent): void {
+    const property = this.property();
+    // A verification has just made the shown record owned: edit a copy from now on.
+    if (property?.owned && !this.navigateToHomeEnabled() && !this._cloned) {
+      this.property.set(this._propertyService.clone(property));
+      this._cloned = true;
+    }
+    this.finishedTextKey.set(event.textKey);
+    this.isProcessing.set(false);
+    this.showProcessingDialog.set(!event.closeProcessingDialog);
+    this.redraw();
+  }
+
+  onSubcomponentProcessingError(failure: unknown): void {
+    this.showProcessingDialog.set(false);
+    this._errors.handleCommunicationError(failure);
+  }
+
+  /** Draws the view again after a shown record changed in place. */
+  redraw(): void {
+    this._revision.update((revision) => revision + 1);
+  }
+
+  // View helpers.
+
+  protected get isSaleEdition(): boolean {
+    return this.application === Application.SALE || this.application === Application.SALE_LITE;
+  }
+
+  protected amount(value: number | null | undefined): string {
+    if (value === null || value === undefined || !Number.isFinite(Number(value))) return '';
+    return formatNumber(Number(value), this._numberLocale, '1.0-2');
+  }
+
+  protected currencySymbolKey(code: string | null | undefined): string {
+    return 'currency.symbol.' + code;
+  }
+
+  protected callResultKey(call: Call): string {
+    const result = call.result === Call.RESULT_FINISHED ? `${Call.RESULT_FINISHED}-${this.application}` : call.result;
+    return 'property-detail.calls.result.' + result;
+  }
+
+  protected get storeBadge(): string {
+    const store = AppConfig.isIOS ? 'apple_store_' : 'android_store_';
+    return `assets/images/${store}${this.language.toLowerCase()}.svg`;
+  }
+
+  // Records come from the server and may lack members their type promises.
+  protected ownerOf(property: Property): Owner | undefined {
+    return property.owner ?? undefined;
+  }
+
+  protected addressOf(property: Property): Address | undefined {
+    return property.address ?? undefined;
+  }
+
+  protected mapUrl(property: Property): string {
+    return staticMapUrl(property.address.latitude!, property.address.longitude!);
+  }
+
+  private sectionsOf(property: Property): DetailSections {
+    const visitor = property.owned !== true;
+    const lite = this.isLiteEdition;
+    const full = !lite;
+    const active = property.status === Property.STATUS_ACTIVE;
+    const commission = this.isSaleEdition ? property.saleCommissionValue : property.rentCommissionValue;
+    return {
+      savings: visitor && commission !== null && commission !== undefined,
+      price: this.isSaleEdition ? 'sale' : 'rent',
+      hoa: property.commonExpensesValue !== null && property.commonExpensesValue !== undefined,
+      rejected: property.status === Property.STATUS_REJECTED,
+      finished: property.status === Property.STATUS_FINISHED,
+      intermediaryWarning: full && active && property.intermediaryScore < 0,
+      finishedWarning: full && active && property.finishedScore < 0,
+      ownerContact: full,
+      calls: full && visitor && (property.calls?.length ?? 0) > 0,
+      registerCall: full && visitor,
+      buyTheApp: lite && active,
+      dates: full,
+      lastModified: full && !sameDay(property.created, property.lastModified),
+      bedrooms: typeof property.bedroomsCount === 'number' && property.bedroomsCount >= 0,
+      map: hasMapPosition(property.address),
+      ownership: visitor,
+      share: visitor,
+    };
+  }
+}
+
+/** A route's property number: decimal digits only. */
+function parseId(text: string): number | undefined {
+  if (!/^\d+$/.test(text.trim())) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** Same calendar day on the device's clock; a missing date counts as the same (nothing more to show). */
+function sameDay(a: Date | string | null | undefined, b: Date | string | null | undefined): boolean {
+  if (!a || !b) return true;
+  const first = new Date(a);
+  const second = new Date(b);
+  if (Number.isNaN(first.getTime()) || Number.isNaN(second.getTime())) return true;
+  return first.toDateString() === second.toDateString();
+}

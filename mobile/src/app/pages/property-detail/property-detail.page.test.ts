@@ -1,0 +1,501 @@
+import { HttpResponse } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+import { FakeOutsideLinkOpener } from '../../../testing/fake-outside-link';
+import { createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
+import { FakeShareSheet } from '../../../testing/fake-share';
+import { AppConfig, Application } from '../../app-config';
+import { AppContext } from '../../app-context';
+import en from '../../i18n/en.json';
+import { OutsideLinkOpener } from '../../platform/outside-link';
+import { OperatingSystem } from '../../platform/device-facts';
+import { ShareSheet } from '../../platform/share';
+import { Property } from '../../shared/dtos';
+import { DEVICE_DATE_LOCALE } from '../../shared/pipes';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService } from '../../shared/services/error.service';
+import { ApiResponse, AuthHttp } from '../../shared/util/auth-http';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { PropertyDetailPage } from './property-detail.page';
+import { staticMapUrl } from './static-map';
+import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
+
+/** The server behind AuthHttp: records each request and answers when the test says so. */
+class FakeServer {
+  readonly requests: { request: string; answer: Subject<ApiResponse> }[] = [];
+
+  constructor(private readonly _base: string) {}
+
+  get = (url: string) => this.record('GET', url);
+  post = (url: string) => this.record('POST', url);
+
+  made(): string[] {
+    return this.requests.map((r) => r.request);
+  }
+
+  answer(request: string, data: unknown = null): void {
+    const pending = this.pending(request);
+    pending.next(new HttpResponse({ status: 200, body: JSON.stringify({ data }) }));
+    pending.complete();
+  }
+
+  fail(request: string, status = 503): void {
+    this.pending(request).error({ status, error: 'down' });
+  }
+
+  private pending(request: string): Subject<ApiResponse> {
+    const found = this.requests.filter((r) => r.request === request && !r.answer.closed).pop();
+    if (!found) throw new Error(`No pending ${request}; made: ${this.made().join(', ')}`);
+    return found.answer;
+  }
+
+  private record(method: string, url: string): Observable<ApiResponse> {
+    const answer = new Subject<ApiResponse>();
+    this.requests.push({ request: `${method} ${url.slice(this._base.length)}`, answer });
+    return answer;
+  }
+}
+
+/** A property as the server sends it, with every section's data. */
+function property(overrides: Partial<Property> = {}): Property {
+  return {
+    id: 57,
+    type: 'HOUSE',
+    operation: 'SALE',
+    status: 'ACTIVE',
+    saleCurrency: 'USD',
+    saleValue: 150000,
+    saleCommissionValue: 4500,
+    rentCurrency: 'UYU',
+    rentValue: 12000,
+    rentCommissionValue: 12000,
+    commonExpensesCurrency: 'UYU',
+    commonExpensesValue: 3000,
+    bedroomsCount: 3,
+    bathroomsCount: 2,
+    totalArea: 120,
+    constructedArea: null,
+    created: new Date(2024, 2, 5, 9, 15),
+    lastModified: new Date(2024, 5, 1, 18, 0),
+    owned: false,
+    favorite: false,
+    contacted: false,
+    novel: true,
+    intermediaryScore: 0,
+    finishedScore: 0,
+    images: [{ url: 'http://pictures.test/57-1.jpg' }],
+    calls: [{ id: 1, propertyId: 57, date: new Date(2024, 2, 5, 14, 30), phone: '+598 99 123 999', result: 'FINISHED', comments: 'Sold last week' }],
+    owner: { name: 'Alex', phone: '+598 99 123 999', otherPhones: ['+598 2 123 4567'], email: null },
+    address: {
+      city: { id: 1, name: 'Montevideo' },
+      neighborhood: { id: 2, name: 'Pocitos' },
+      country: { id: 3, name: 'Uruguay', code: 'UY' },
+      zipCode: '11300',
+      address: null,
+      latitude: -34.9,
+      longitude: -56.15,
+    },
+    ...overrides,
+  } as Property;
+}
+
+interface Opening {
+  edition?: Application;
+  os?: OperatingSystem;
+  language?: string;
+  /** The route parameter `id`; without it the page opens from the context. */
+  id?: string;
+  context?: Property;
+}
+
+async function openPage(opening: Opening = {}) {
+  vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(opening.edition ?? Application.SALE);
+  const platform = createFakePlatform();
+  platform.device.set({ operatingSystem: opening.os ?? 'Android', language: opening.language ?? 'en' });
+  const server = new FakeServer(AppConfig.SERVER_BASE_URL);
+  const errors = { handleCommunicationError: vi.fn(), logError: vi.fn() };
+  const dialogs = { alertWithKey: vi.fn() };
+  const navigation = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn() };
+  const share = new FakeShareSheet();
+  const links = new FakeOutsideLinkOpener();
+  const params = opening.id === undefined ? {} : { id: opening.id };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideFakePlatform(platform),
+      provideTranslateService({ lang: 'en' }),
+      { provide: DEVICE_DATE_LOCALE, useValue: 'en' },
+      { provide: AuthHttp, useValue: server },
+      { provide: ErrorService, useValue: errors },
+      { provide: DialogService, useValue: dialogs },
+      { provide: NavController, useValue: navigation },
+      { provide: ShareSheet, useValue: share },
+      { provide: OutsideLinkOpener, useValue: links },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', en);
+  const context = TestBed.inject(AppContext);
+  context.property = opening.context;
+  const events: GlobalEvent[] = [];
+  TestBed.inject(GlobalEventsUtilities).subscribe((event) => events.push(event));
+
+  const fixture: ComponentFixture<PropertyDetailPage> = TestBed.createComponent(PropertyDetailPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const sections = () => [...element.querySelectorAll('[data-section]')].map((e) => e.getAttribute('data-section'));
+  const stable = () => fixture.whenStable();
+  return { fixture, page, element, text, sections, stable, server, errors, dialogs, navigation, share, links, context, events, platform };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+const ALWAYS = ['pictures', 'id', 'type', 'operation', 'price', 'bathrooms', 'city', 'neighborhood', 'zip', 'address', 'areas'];
+const VISITOR_FULL = ['savings', 'hoa', 'owner-contact', 'calls', 'register-call', 'dates', 'last-modified', 'bedrooms', 'map', 'ownership'];
+const VISITOR_LITE = ['savings', 'hoa', 'bedrooms', 'map', 'ownership'];
+
+describe('PropertyDetailPage sections', () => {
+  it.each<[string, Application, Partial<Property>, string[]]>([
+    ['full sale, visitor, active', Application.SALE, {}, VISITOR_FULL],
+    ['full rent, visitor, active', Application.RENT, {}, VISITOR_FULL],
+    ['lite sale, visitor, active: buy-the-app instead of the contact', Application.SALE_LITE, {}, [...VISITOR_LITE, 'buy-the-app']],
+    ['lite rent, visitor, paused: neither contact nor buy-the-app', Application.RENT_LITE, { status: 'PAUSED' }, VISITOR_LITE],
+    ['full sale, owner, active: no savings, calls, register call or panel', Application.SALE, { owned: true }, ['hoa', 'owner-contact', 'dates', 'last-modified', 'bedrooms', 'map']],
+    ['lite rent, owner, active: buy-the-app for the owner too', Application.RENT_LITE, { owned: true }, ['hoa', 'buy-the-app', 'bedrooms', 'map']],
+    ['full sale, rejected', Application.SALE, { status: 'REJECTED' }, [...VISITOR_FULL, 'rejected']],
+    ['full sale, finished', Application.SALE, { status: 'FINISHED' }, [...VISITOR_FULL, 'finished']],
+    [
+      'full sale, active with both scores below 0: both warnings',
+      Application.SALE,
+      { intermediaryScore: -1, finishedScore: -2 },
+      [...VISITOR_FULL, 'intermediary-warning', 'finished-warning'],
+    ],
+    ['full sale, paused with scores below 0: no warnings', Application.SALE, { status: 'PAUSED', intermediaryScore: -1, finishedScore: -1 }, VISITOR_FULL],
+    ['lite sale, active with scores below 0: no warnings', Application.SALE_LITE, { intermediaryScore: -1, finishedScore: -1 }, [...VISITOR_LITE, 'buy-the-app']],
+    [
+      'no calls, no HOA fee, no bedroom count, latitude 0, created and modified on one day',
+      Application.SALE,
+      { calls: [], commonExpensesValue: null, bedroomsCount: null as unknown as number, address: { ...property().address, latitude: 0 }, lastModified: new Date(2024, 2, 5, 23, 59) },
+      ['savings', 'owner-contact', 'register-call', 'dates', 'ownership'],
+    ],
+    ['no longitude: no map', Application.SALE_LITE, { address: { ...property().address, longitude: null } }, ['savings', 'hoa', 'bedrooms', 'ownership', 'buy-the-app']],
+  ])('%s', async (_case, edition, overrides, shown) => {
+    const { sections, element } = await openPage({ edition, context: property(overrides) });
+    expect(new Set(sections())).toEqual(new Set([...ALWAYS, ...shown]));
+    // The action bar shares for visitors; the owner's save item comes with editing.
+    expect(element.querySelector('.share-item') !== null).toBe(!overrides.owned);
+  });
+
+  it('shows the lines of a full sale edition with labels, symbols and grouped amounts', async () => {
+    const { text, element } = await openPage({ edition: Application.SALE, context: property({ intermediaryScore: -1, contacted: true }) });
+    expect(text('[data-section=savings]')).toBe('SAVE USD 4,500+tax in real estate commissions');
+    expect(text('[data-section=id]')).toBe('Property #: 57');
+    expect(text('[data-section=type]')).toBe('Property Type: House');
+    expect(text('[data-section=operation]')).toBe('Operation: Sale');
+    expect(text('[data-section=price]')).toBe('Value: USD 150,000');
+    expect(text('[data-section=hoa]')).toBe('HOA Fee: $ 3,000/mo');
+    expect(text('[data-section=intermediary-warning]')).toBe(en['property-detail'].warning['intermediary-contacted']);
+    expect([...element.querySelectorAll('[data-section=owner-contact] .line')].map((line) => line.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      'Owner: Alex',
+      'Phone: +598 99 123 999',
+      'Phone: +598 2 123 4567',
+      'Email: N/A',
+    ]);
+    expect(text('.call-date')).toBe('5 Mar 2024, 14:30');
+    expect(text('.call-result')).toBe('SOLD');
+    expect(text('.call-comments')).toBe('Sold last week');
+    expect(text('.created')).toBe('Registered: Mar 5, 2024');
+    expect(text('.last-modified')).toBe('Last Modified: Jun 1, 2024');
+    expect(text('[data-section=bedrooms]')).toBe('Bedrooms: 3');
+    expect(text('[data-section=neighborhood]')).toBe('Neighborhood: Pocitos');
+    expect(text('[data-section=address]')).toBe('Address: N/A');
+    expect(text('.total-area')).toBe('Total Area: 120 m2');
+    expect(text('.constructed-area')).toBe('Constructed Area: N/A');
+    expect(element.querySelector('app-carousel')).not.toBeNull();
+    expect(element.querySelector('[data-section=map]')!.getAttribute('src')).toBe(staticMapUrl(-34.9, -56.15));
+  });
+
+  it('shows the rent price per month, "RENTED" for a finished call, a studio flat, and no_image without pictures', async () => {
+    const { text, element } = await openPage({ edition: Application.RENT, context: property({ bedroomsCount: 0, images: [] }) });
+    expect(text('[data-section=price]')).toBe('Rent: $ 12,000/mo');
+    expect(text('[data-section=savings]')).toBe('SAVE $ 12,000+tax in real estate commissions');
+    expect(text('.call-result')).toBe('RENTED');
+    expect(text('[data-section=bedrooms]')).toBe('Bedrooms: Studio Flat');
+    expect(element.querySelector('app-carousel')).toBeNull();
+    expect(element.querySelector('.no-image')!.getAttribute('src')).toBe('assets/images/no_image.svg');
+  });
+
+  it.each<[OperatingSystem, string, string]>([
+    ['Android', 'en', 'assets/images/android_store_en.svg'],
+    ['iOS', 'es', 'assets/images/apple_store_es.svg'],
+  ])('lite on %s in "%s" shows its store badge; the text and the badge open the full edition\'s store page', async (os, language, badge) => {
+    const { element, links } = await openPage({ edition: Application.SALE_LITE, os, language, context: property() });
+    expect(element.querySelector('.store-badge')!.getAttribute('src')).toBe(badge);
+    element.querySelector<HTMLElement>('.buy-the-app-text')!.click();
+    element.querySelector<HTMLElement>('.store-badge-button')!.click();
+    expect(links.opened).toEqual([AppConfig.PAID_APP_LINK, AppConfig.PAID_APP_LINK]);
+    expect(links.opened[0]).toMatch(os === 'iOS' ? /^itms-apps:/ : /^market:/);
+  });
+});
+
+describe('PropertyDetailPage opening', () => {
+  it('from a card shows the very record at once, registers the view and then clears "novel"', async () => {
+    const record = property();
+    const { page, server, element, navigation } = await openPage({ context: record });
+    expect(page.property()).toBe(record);
+    expect([page.dataLoaded(), page.isLoading(), page.cloned, page.navigateToHomeEnabled()]).toEqual([true, false, false, false]);
+    expect(element.querySelector('.ok-item')).toBeNull();
+    expect(server.made()).toEqual(['POST register-user-property-view/57']);
+
+    server.answer('POST register-user-property-view/57');
+    expect(record.novel).toBe(false);
+
+    page.navigateToRegisterCall();
+    expect(navigation.navigateForward).toHaveBeenCalledWith('/RegisterCallPage');
+  });
+
+  it('from a card with an owned property works on a deep copy and clears "novel" on both', async () => {
+    const record = property({ owned: true });
+    const { page, server } = await openPage({ context: record });
+    const copy = page.property()!;
+    expect(copy).not.toBe(record);
+    expect(copy).toEqual(record);
+    expect(copy.calls![0].date).toBeInstanceOf(Date);
+    expect(copy.address).not.toBe(record.address);
+    expect(page.cloned).toBe(true);
+
+    copy.bedroomsCount = 9;
+    expect(record.bedroomsCount).toBe(3);
+    server.answer('POST register-user-property-view/57');
+    expect([record.novel, copy.novel]).toEqual([false, false]);
+  });
+
+  it('a failed view registration is only logged and "novel" stays', async () => {
+    const record = property();
+    const { server, errors } = await openPage({ context: record });
+    server.fail('POST register-user-property-view/57', 500);
+    expect(errors.logError).toHaveBeenCalledWith({ status: 500, error: 'down' });
+    expect(errors.handleCommunicationError).not.toHaveBeenCalled();
+    expect(record.novel).toBe(true);
+  });
+
+  it('with "id" loads the property, registers the view once, offers OK home, and never copies', async () => {
+    const other = property({ id: 1 });
+    const { page, server, element, stable, navigation, context } = await openPage({ id: '57', context: other });
+    expect(server.made()).toEqual(['GET properties/57', 'POST register-user-property-view/57']);
+    expect([page.isLoading(), page.dataLoaded(), page.navigateToHomeEnabled()]).toEqual([true, false, true]);
+    expect(element.querySelector('.detail-busy ion-spinner')).not.toBeNull();
+
+    server.answer('GET properties/57', { ...property({ owned: true }), created: '2024-03-05T12:00:00.000Z' });
+    await stable();
+    expect([page.isLoading(), page.dataLoaded(), page.cloned]).toEqual([false, true, false]);
+    expect(page.property()!.created).toBeInstanceOf(Date);
+    expect(element.querySelector('[data-property-id="57"]')).not.toBeNull();
+
+    element.querySelector<HTMLElement>('.ok-item')!.click();
+    expect(navigation.navigateRoot).toHaveBeenCalledWith('/MainPage');
+
+    // Opened by id, the context does not hold this property yet.
+    page.navigateToRegisterCall();
+    expect(context.property).toBe(page.property());
+    expect(server.made()).toHaveLength(2);
+  });
+
+  it('with "id" a failed load offers a retry that repeats the whole opening', async () => {
+    const { page, server, errors } = await openPage({ id: '57' });
+    server.fail('GET properties/57', 404);
+    expect(page.isLoading()).toBe(false);
+    const [failure, retry] = errors.handleCommunicationError.mock.lastCall!;
+    expect(failure).toEqual({ status: 404, error: 'down' });
+
+    retry();
+    expect(server.made()).toEqual([
+      'GET properties/57',
+      'POST register-user-property-view/57',
+      'GET properties/57',
+      'POST register-user-property-view/57',
+    ]);
+    server.answer('GET properties/57', property());
+    expect(page.dataLoaded()).toBe(true);
+  });
+
+  it.each([
+    ['an "id" that is no number', { id: 'abc' }, /id "abc" is not a property number/],
+    ['an "id" with a sign', { id: '-5' }, /id "-5" is not a property number/],
+    ['neither "id" nor a property in the context', {}, /opened without a property/],
+  ])('%s reports an error without a retry, sends nothing and offers OK home', async (_case, opening, message) => {
+    const { page, server, errors, element } = await openPage(opening);
+    expect(server.made()).toEqual([]);
+    expect(errors.handleCommunicationError).toHaveBeenCalledTimes(1);
+    const [failure, retry] = errors.handleCommunicationError.mock.lastCall!;
+    expect((failure as Error).message).toMatch(message);
+    expect(retry).toBeUndefined();
+    expect(page.dataLoaded()).toBe(false);
+    expect(element.querySelector('.ok-item')).not.toBeNull();
+  });
+});
+
+describe('PropertyDetailPage favourite', () => {
+  it.each([
+    ['a record of the list', false, false],
+    ['a record of the list', true, false],
+    ['a copy of an owned record', false, true],
+    ['a copy of an owned record', true, true],
+  ])('on %s (favourite before: %s): busy while in flight, then flipped, mirrored and announced', async (_case, favorite, owned) => {
+    const record = property({ owned, favorite });
+    const { page, server, element, stable, events } = await openPage({ context: record });
+    const shown = page.property()!;
+    const request = favorite ? 'POST favorites/remove-property/57' : 'POST favorites/add-property/57';
+
+    element.querySelector<HTMLElement>('.favorite-button')!.click();
+    await stable();
+    expect(shown.favorite).toBeNull();
+    expect(element.querySelector('.favorite-mark')!.getAttribute('data-favorite')).toBe('busy');
+    page.toggleFavorite();
+    expect(server.made().filter((r) => r === request)).toHaveLength(1);
+
+    server.answer(request);
+    await stable();
+    expect([shown.favorite, record.favorite]).toEqual([!favorite, !favorite]);
+    expect(element.querySelector('.favorite-mark')!.getAttribute('data-favorite')).toBe(String(!favorite));
+    expect(events).toHaveLength(1);
+    expect(events[0].event).toBe(favorite ? GlobalEvent.PROPERTY_FAVORITE_REMOVED : GlobalEvent.PROPERTY_FAVORITE_ADDED);
+    expect(events[0].data).toBe(shown);
+  });
+
+  it.each([
+    ['a record of the list', false],
+    ['a copy of an owned record', true],
+  ])('on %s a failed change restores the mark and shows the error dialog without retry', async (_case, owned) => {
+    const record = property({ owned, favorite: true });
+    const { page, server, errors, element, stable, events } = await openPage({ context: record });
+    page.toggleFavorite();
+    server.fail('POST favorites/remove-property/57', 503);
+    await stable();
+    expect([page.property()!.favorite, record.favorite]).toEqual([true, true]);
+    expect(element.querySelector('.favorite-button.favorite')).not.toBeNull();
+    expect(errors.handleCommunicationError).toHaveBeenCalledWith({ status: 503, error: 'down' });
+    expect(errors.handleCommunicationError.mock.lastCall).toHaveLength(1);
+    expect(events).toEqual([]);
+  });
+
+  it('a record without a favourite value shows the busy mark and cannot be changed', async () => {
+    const { page, server, element } = await openPage({ context: property({ favorite: undefined as unknown as boolean }) });
+    expect(element.querySelector('.favorite-busy')).not.toBeNull();
+    page.toggleFavorite();
+    expect(server.made()).toEqual(['POST register-user-property-view/57']);
+  });
+});
+
+describe('PropertyDetailPage share', () => {
+  const HOUSE_57 = { id: 57, type: 'HOUSE', bedroomsCount: 3, bathroomsCount: 2, saleCurrency: 'USD', saleValue: 500 };
+
+  it.each<[Application, Partial<Property>, string]>([
+    [Application.SALE, HOUSE_57, 'Checkout this property on Quendal App 57#: House 3 bed(s), 2 bath(s), USD 500. https://velmora.app'],
+    [
+      Application.RENT_LITE,
+      { id: 8, type: 'APARTMENT', bedroomsCount: 0, bathroomsCount: 1, rentCurrency: 'UYU', rentValue: 25000 },
+      'Checkout this property on Marvesti App 8#: Apartment 0 bed(s), 1 bath(s), $ 25000/mo. https://velmora.app',
+    ],
+  ])('in %s reports the share and offers the template filled in, the value in plain digits', async (edition, overrides, expected) => {
+    const { page, share, platform } = await openPage({ edition, context: property(overrides) });
+    page.shareProperty();
+    await vi.waitFor(() => expect(share.texts).toHaveLength(1));
+    expect(share.texts[0]).toBe(expected);
+    expect(platform.tracker.events()).toContainEqual({ type: 'event', category: edition, action: 'property-shared', label: String(overrides.id) });
+  });
+
+  it('replaces only the first occurrence of each placeholder and keeps "$" in a value as it is', () => {
+    const text = PropertyDetailPage.shareText('_ID_ _ID_ _TYPE_ _BEDROOMS_ _BATHROOMS_ _CURRENCY_ _VALUE_ _VALUE_', {
+      id: 1,
+      type: 'House',
+      bedrooms: 2,
+      bathrooms: 1,
+      currency: '$$',
+      value: 1000000,
+    });
+    expect(text).toBe('1 _ID_ House 2 1 $$ 1000000 _VALUE_');
+  });
+
+  it('a key without text is used as the translation facility answers it; a copy instead of a share is no failure', async () => {
+    const { page, share } = await openPage({ context: property({ type: 'CHALET' }) });
+    share.outcome = 'copied';
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    page.shareProperty();
+    await vi.waitFor(() => expect(share.texts).toHaveLength(1));
+    expect(share.texts[0]).toContain(': type.CHALET 3 bed(s)');
+  });
+});
+
+describe('PropertyDetailPage processing dialog and panel', () => {
+  it('shows the panel\'s text while it works, hides the bar\'s buttons, and keeps the result until OK', async () => {
+    const { page, element, stable } = await openPage({ context: property() });
+    page.onSubcomponentProcessingStarted(new SubcomponentProcessingStartedEvent('property-detail.ownership-verification.verifying-code'));
+    await stable();
+    expect(element.querySelector('.processing-text')!.textContent).toBe('Verifying the code ...');
+    expect(element.querySelector('.share-item')).toBeNull();
+
+    page.onSubcomponentProcessingFinished(new SubcomponentProcessingFinishedEvent('property-detail.ownership-verification.verification-failed', false));
+    await stable();
+    expect(element.querySelector('.finished-text')!.textContent).toContain('The verification has failed.');
+    element.querySelector<HTMLElement>('app-processing-dialog .ok-button')!.click();
+    await stable();
+    expect(element.querySelector('app-processing-dialog')).toBeNull();
+    expect(element.querySelector('.share-item')).not.toBeNull();
+  });
+
+  it('after a verification made the list\'s record owned, the screen goes on with a copy in the owner\'s layout', async () => {
+    const record = property();
+    const { page, element, stable } = await openPage({ context: record });
+    // The panel marks the shown record itself.
+    record.owned = true;
+    page.onSubcomponentProcessingFinished(new SubcomponentProcessingFinishedEvent('property-detail.ownership-verification.verification-successful'));
+    await stable();
+    expect(page.cloned).toBe(true);
+    expect(page.property()).not.toBe(record);
+    expect(record.owned).toBe(true);
+    expect(element.querySelector('[data-section=ownership]')).toBeNull();
+    expect(element.querySelector('.share-item')).toBeNull();
+  });
+
+  it('a property opened by "id" that becomes owned is not copied; closing at once hides the dialog', async () => {
+    const { page, server } = await openPage({ id: '57' });
+    server.answer('GET properties/57', property());
+    const loaded = page.property()!;
+    page.onSubcomponentProcessingStarted(new SubcomponentProcessingStartedEvent('property-detail.ownership-verification.sending-code'));
+    loaded.owned = true;
+    page.onSubcomponentProcessingFinished(new SubcomponentProcessingFinishedEvent(null, true));
+    expect([page.property() === loaded, page.cloned, page.showProcessingDialog(), page.isProcessing()]).toEqual([true, false, false, false]);
+  });
+
+  it('a failed panel request closes the dialog and shows the error dialog without retry', async () => {
+    const { page, errors } = await openPage({ context: property() });
+    page.onSubcomponentProcessingStarted(new SubcomponentProcessingStartedEvent('property-detail.ownership-verification.sending-code'));
+    page.onSubcomponentProcessingError({ status: 500 });
+    expect(page.showProcessingDialog()).toBe(false);
+    expect(errors.handleCommunicationError).toHaveBeenCalledWith({ status: 500 });
+    expect(errors.handleCommunicationError.mock.lastCall).toHaveLength(1);
+  });
+});
+
+describe('PropertyDetailPage shared records', () => {
+  it('shows a call that the register-call screen added to the record in place when it comes back into view', async () => {
+    const record = property({ calls: [] });
+    const { page, element, stable } = await openPage({ context: record });
+    expect(element.querySelector('[data-section=calls]')).toBeNull();
+
+    // What the register-call screen does to the record it was handed, before going back.
+    record.calls!.push({ id: 2, propertyId: 57, date: new Date(2024, 6, 1, 10, 5), phone: '+598 99 123 999', result: 'CONTACTED' });
+    record.contacted = true;
+    page.ionViewWillEnter();
+    await stable();
+    expect(element.querySelector('[data-section=calls] .call-result')!.textContent).toBe('CONTACTED');
+  });
+});
