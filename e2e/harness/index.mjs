@@ -165,5 +165,6 @@ async function report(error, title, pages, watched) {
     consoleTail ? `app console (last lines):\n${consoleTail}` : '',
     `server log (last lines):\n${server.logs(40)}`,
   ].filter(Boolean);
+  fs.writeFileSync(path.join(ARTIFACTS, `${slug}.txt`), `${error?.stack ?? error}\n\n${details.join('\n')}\n`);
   if (error instanceof Error) error.message += `\n${details.join('\n')}`;
 }
