@@ -9,6 +9,9 @@ import { WebCredentialStore } from './credential-store.web';
 import { DeviceFacts } from './device-facts';
 import { CapacitorDeviceFacts } from './device-facts.capacitor';
 import { WebDeviceFacts } from './device-facts.web';
+import { ForegroundNotifier } from './foreground';
+import { CapacitorForegroundNotifier } from './foreground.capacitor';
+import { WebForegroundNotifier } from './foreground.web';
 import { OutsideLinkOpener } from './outside-link';
 import { CapacitorOutsideLinkOpener } from './outside-link.capacitor';
 import { WebOutsideLinkOpener } from './outside-link.web';
@@ -31,6 +34,7 @@ export function providePlatformPorts(native = isNativePlatform()): EnvironmentPr
     { provide: CredentialStore, useFactory: () => (native ? new CapacitorCredentialStore() : new WebCredentialStore()) },
     { provide: AnalyticsTracker, useFactory: () => new HttpAnalyticsTracker(() => AppConfig.ANALYTICS_ENDPOINT) },
     { provide: ShareSheet, useFactory: () => (native ? new CapacitorShareSheet() : new WebShareSheet()) },
+    { provide: ForegroundNotifier, useFactory: () => (native ? new CapacitorForegroundNotifier() : new WebForegroundNotifier()) },
     { provide: OutsideLinkOpener, useFactory: () => (native ? new CapacitorOutsideLinkOpener() : new WebOutsideLinkOpener()) },
   ]);
 }
