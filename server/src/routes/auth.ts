@@ -51,7 +51,9 @@ const pingAnswer = {
   },
 };
 
-const invalidClient = () => new ApiError(401, 'invalid_client', 'Client authentication failed', { 'WWW-Authenticate': 'Basic realm="velmora"' });
+// No "WWW-Authenticate: Basic" challenge: browsers answer it with a login prompt, and a page's request
+// would then hang instead of failing. The JSON error says what went wrong.
+const invalidClient = () => new ApiError(401, 'invalid_client', 'Client authentication failed');
 // One answer for an unknown device and a wrong secret, so neither can be probed.
 const invalidGrant = () => new ApiError(400, 'invalid_grant', 'The device credentials are not valid');
 const tooMany = () => new ApiError(429, 'too_many_requests', 'Too many token requests; try again later', { 'Retry-After': '60' });
