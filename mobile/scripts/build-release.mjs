@@ -32,6 +32,7 @@ const SETTINGS = {
   bannerSaleLiteAndroid: true,
   bannerRentLiteIos: true,
   bannerRentLiteAndroid: true,
+  adTestDeviceIos: false,
 };
 
 const EDITIONS = ['sale', 'sale-lite', 'rent', 'rent-lite'];

@@ -136,6 +136,11 @@ export class AppConfig {
     return PRODUCT_SETTINGS.gcmSenderId;
   }
 
+  /** iOS device that asks for test advertisements in development builds (a setting). */
+  static get ADMOD_IOS_TEST_DEVICE_ID(): string {
+    return PRODUCT_SETTINGS.adTestDeviceIos;
+  }
+
   /** Ends with "/": endpoint paths are appended to it. */
   static get SERVER_BASE_URL(): string {
     if (AppConfig.ENV === AppConfig.ENV_PROD) return PRODUCT_SETTINGS.serverBaseUrlProd;

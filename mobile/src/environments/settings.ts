@@ -26,6 +26,8 @@ export interface ProductSettings {
   bannerSaleLiteAndroid: string;
   bannerRentLiteIos: string;
   bannerRentLiteAndroid: string;
+  /** The iOS device that development builds ask test advertisements for. */
+  adTestDeviceIos: string;
 }
 
 export const DEVELOPMENT_SETTINGS: ProductSettings = {
@@ -47,6 +49,7 @@ export const DEVELOPMENT_SETTINGS: ProductSettings = {
   bannerSaleLiteAndroid: 'dev-banner-sale-lite-android',
   bannerRentLiteIos: 'dev-banner-rent-lite-ios',
   bannerRentLiteAndroid: 'dev-banner-rent-lite-android',
+  adTestDeviceIos: 'velmora-dev-ios-test-device',
 };
 
 // Set by release builds to the JSON text of the settings they supply. Release bundles then hold
@@ -72,6 +75,7 @@ const RELEASE_DEFAULTS: ProductSettings = {
   bannerSaleLiteAndroid: '',
   bannerRentLiteIos: '',
   bannerRentLiteAndroid: '',
+  adTestDeviceIos: '',
 };
 
 function releaseSettings(json: string): ProductSettings {

@@ -20,12 +20,6 @@ export interface BannerRequest {
 }
 
 /**
- * The device identifier registered for test advertisements on iOS. Simulators are test devices
- * by themselves; a physical test phone's identifier goes here.
- */
-export const IOS_TEST_DEVICE_ID = 'velmora-dev-ios-test-device';
-
-/**
  * The advertising banner of the lite editions (the AdMob service on a phone, a placeholder strip in
  * a browser). There is only ever one banner, at the bottom of the screen. The implementations
  * only implement this class (no runtime import back here), which keeps the factory below free of

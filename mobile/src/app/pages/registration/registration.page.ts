@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { AppConfig, Operation } from '../../app-config';
-import { AdBanner, BannerRequest, IOS_TEST_DEVICE_ID } from '../../platform/banner';
+import { AdBanner, BannerRequest } from '../../platform/banner';
 import { SettingsStore } from '../../platform/settings-store';
 import { Ping } from '../../shared/dtos/ping';
 import { AnalyticsService } from '../../shared/services/analytics.service';
@@ -96,7 +96,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
       iosUnitId: AppConfig.ADMOD_IOS_PROPERTY_BANNER_ID,
       androidUnitId: AppConfig.ADMOD_ANDROID_PROPERTY_BANNER_ID,
       testing: AppConfig.ENV === AppConfig.ENV_DEV,
-      iosTestDeviceId: IOS_TEST_DEVICE_ID,
+      iosTestDeviceId: AppConfig.ADMOD_IOS_TEST_DEVICE_ID,
       height: this.AD_HEIGHT,
     };
     let shown: Promise<void>;
