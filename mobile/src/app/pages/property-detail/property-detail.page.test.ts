@@ -499,3 +499,12 @@ describe('PropertyDetailPage shared records', () => {
     expect(element.querySelector('[data-section=calls] .call-result')!.textContent).toBe('CONTACTED');
   });
 });
+
+describe('PropertyDetailPage map', () => {
+  it('leaves no empty frame when the map picture cannot be loaded', async () => {
+    const { element, stable } = await openPage({ context: property() });
+    element.querySelector('[data-section=map]')!.dispatchEvent(new Event('error'));
+    await stable();
+    expect(element.querySelector('[data-section=map]')).toBeNull();
+  });
+});

@@ -123,6 +123,8 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   });
 
   protected readonly noImage = 'assets/images/no_image.svg';
+  /** A map picture that could not be had (no network) leaves no empty frame behind. */
+  protected readonly failedMap = signal<string | undefined>(undefined);
 
   constructor() {
     super();
