@@ -33,6 +33,7 @@ const SETTINGS = {
   bannerRentLiteIos: true,
   bannerRentLiteAndroid: true,
   adTestDeviceIos: false,
+  staticMapBaseUrl: false,
 };
 
 const EDITIONS = ['sale', 'sale-lite', 'rent', 'rent-lite'];

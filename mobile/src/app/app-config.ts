@@ -136,6 +136,11 @@ export class AppConfig {
     return PRODUCT_SETTINGS.gcmSenderId;
   }
 
+  /** Address of the static map picture service (a setting). */
+  static get STATIC_MAP_BASE_URL(): string {
+    return PRODUCT_SETTINGS.staticMapBaseUrl;
+  }
+
   /** iOS device that asks for test advertisements in development builds (a setting). */
   static get ADMOD_IOS_TEST_DEVICE_ID(): string {
     return PRODUCT_SETTINGS.adTestDeviceIos;

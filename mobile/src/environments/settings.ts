@@ -28,6 +28,8 @@ export interface ProductSettings {
   bannerRentLiteAndroid: string;
   /** The iOS device that development builds ask test advertisements for. */
   adTestDeviceIos: string;
+  /** Address of the static map picture service that draws a property's position. */
+  staticMapBaseUrl: string;
 }
 
 export const DEVELOPMENT_SETTINGS: ProductSettings = {
@@ -50,6 +52,7 @@ export const DEVELOPMENT_SETTINGS: ProductSettings = {
   bannerRentLiteIos: 'dev-banner-rent-lite-ios',
   bannerRentLiteAndroid: 'dev-banner-rent-lite-android',
   adTestDeviceIos: 'velmora-dev-ios-test-device',
+  staticMapBaseUrl: 'https://maps.googleapis.com/maps/api/staticmap',
 };
 
 // Set by release builds to the JSON text of the settings they supply. Release bundles then hold
@@ -76,6 +79,7 @@ const RELEASE_DEFAULTS: ProductSettings = {
   bannerRentLiteIos: '',
   bannerRentLiteAndroid: '',
   adTestDeviceIos: '',
+  staticMapBaseUrl: 'https://maps.googleapis.com/maps/api/staticmap',
 };
 
 function releaseSettings(json: string): ProductSettings {

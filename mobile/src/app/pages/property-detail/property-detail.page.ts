@@ -27,12 +27,8 @@ import { OwnershipVerificationComponent } from './ownership-verification/ownersh
 import { hasMapPosition, staticMapUrl } from './static-map';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 
-/**
- * Dialog text telling that the text went to the clipboard instead of a share sheet (browsers
- * without one). None yet: the locale files lack it, so until then the copy is only logged. The
- * intended key is property-detail.actions.share.copied.
- */
-export const SHARE_COPIED_KEY: string | null = null;
+/** Dialog telling that the share text went to the clipboard (browsers without a share sheet). */
+export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
 
 /** Which parts of the screen show for the property, the edition and the role. */
 export interface DetailSections {
@@ -254,8 +250,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
           this._shareSheet.shareText(text).then(
             (outcome) => {
               if (outcome !== 'copied') return;
-              if (SHARE_COPIED_KEY) this._dialogs.alertWithKey(SHARE_COPIED_KEY);
-              else console.info('The share text was copied to the clipboard:', text);
+              this._dialogs.alertWithKey(SHARE_COPIED_KEY);
             },
             (error) => console.error('Sharing failed:', error),
           );

@@ -1,7 +1,5 @@
+import { AppConfig } from '../../app-config';
 import type { Address } from '../../shared/dtos';
-
-// Stand-in for a product setting (the static map image service's address); move it there once it exists.
-export const STATIC_MAP_BASE_URL = 'https://maps.googleapis.com/maps/api/staticmap';
 
 /** Whether the address has a position to draw: both coordinates given and neither zero. */
 export function hasMapPosition(address: Address | null | undefined): boolean {
@@ -12,7 +10,7 @@ export function hasMapPosition(address: Address | null | undefined): boolean {
  * The static map picture of a position: a red marker on a road map, 1200 × 354 pixels. The parameters
  * go in this order and with no key; "|" is written as %7C.
  */
-export function staticMapUrl(latitude: number, longitude: number, baseUrl = STATIC_MAP_BASE_URL): string {
+export function staticMapUrl(latitude: number, longitude: number, baseUrl = AppConfig.STATIC_MAP_BASE_URL): string {
   return (
     `${baseUrl}?markers=color:red%7C${latitude},${longitude}` +
     '&zoom=16&size=1200x354&scale=1&format=jpg&maptype=roadmap'
