@@ -1,22 +1,223 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { AppConfig } from '../../app-config';
+import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router, Event as RouterEvent } from '@angular/router';
+import { IonLabel, IonMenu, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, filter, firstValueFrom, take } from 'rxjs';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { MenuComponent } from '../../components/menu/menu.component';
+import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
+import { SearchResult } from '../../shared/dtos';
+import { DialogService } from '../../shared/services/dialog.service';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { BaseComponent } from '../base/base.component';
+import { AllPropertiesComponent } from './all-properties.component';
+import { ContactedPropertiesComponent } from './contacted-properties.component';
+import { FavoritePropertiesComponent } from './favorite-properties.component';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/** A push message as the push reception raises it; the fields read here are `foreground`, `title`, `body` and `property`. */
+export type PushNotification = Record<string, unknown>;
+
+/** The side drawer of the main screen, by the id the menu controller knows it by. */
+export const MAIN_DRAWER_ID = 'main-drawer';
+
+/** What the three tabs are called, in their order; also their tab names. */
+export const MAIN_TABS = [
+  { tab: AllPropertiesComponent.LIST_NAME, titleKey: 'main.all-properties.title' },
+  { tab: FavoritePropertiesComponent.LIST_NAME, titleKey: 'main.favorite-properties.title' },
+  { tab: ContactedPropertiesComponent.LIST_NAME, titleKey: 'main.contacted-properties.title' },
+] as const;
+
+/**
+ * The main screen: the search results, the favourites and the contacted properties in three tabs,
+ * under an action bar with the menu and the "Filter" button, inside the side drawer of the menu.
+ * It also handles the push messages that arrive while it exists, also while a screen opened from
+ * it covers it, by offering (or opening) the announced property.
+ */
 @Component({
   selector: 'app-main-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ titleKey | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonMenu,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonLabel,
+    TranslatePipe,
+    ActionBarComponent,
+    MenuComponent,
+    ProcessingDialog,
+    AllPropertiesComponent,
+    FavoritePropertiesComponent,
+    ContactedPropertiesComponent,
+  ],
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.css',
 })
-export class MainPage {
-  // The product's name, which depends on the edition.
-  readonly titleKey = 'main.title-' + AppConfig.APPLICATION;
+export class MainPage extends BaseComponent implements OnInit, AfterViewInit {
+  /** Lets the processing dialog show before the filter opens. */
+  static readonly NAVIGATION_DELAY_MS = 100;
+  static readonly PUSH_DIALOG_KEY = 'main.push-notification-received';
+  static readonly NAVIGATING_TO_PROPERTY_KEY = 'main.naviating-to-property';
+  static readonly NAVIGATING_TO_FILTER_KEY = 'main.naviating-to-filter';
+
+  readonly titleKey = 'main.title-' + this.application;
+  readonly drawerId = MAIN_DRAWER_ID;
+  readonly tabs = MAIN_TABS;
+  /** Android shows its tabs under the bar, iOS at the bottom of the screen. */
+  readonly tabBarSlot = this.device.operatingSystem === 'iOS' ? 'bottom' : 'top';
+
+  /** Text of the processing dialog. */
+  readonly processingTextKey = signal<string | undefined>(undefined);
+  /** The side drawer, once the view is laid out. */
+  drawer: IonMenu | undefined;
+  /** The push message being handled; others are ignored meanwhile. */
+  pendingNotification: PushNotification | undefined;
+
+  private readonly _drawer = viewChild(IonMenu);
+  private readonly _router = inject(Router);
+  private readonly _navigation = inject(NavController);
+  private readonly _menus = inject(MenuController);
+  private readonly _dialogs = inject(DialogService);
+  private readonly _translate = inject(TranslateService);
+  private readonly _events = inject(GlobalEventsUtilities);
+  private readonly _destroyRef = inject(DestroyRef);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
+  /** Waits for the end of the navigation that the processing dialog covers. */
+  private _navigationWait: Subscription | undefined;
+  private _filterTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    this._events.subscribeUntilDestroyed((event) => {
+      if (event.event === GlobalEvent.PUSH_NOTIFICATION) this.onPushNotification(event.data);
+    }, this._destroyRef);
+    this._destroyRef.onDestroy(() => {
+      this._navigationWait?.unsubscribe();
+      clearTimeout(this._filterTimer);
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.drawer = this._drawer();
+  }
+
+  /** Back from a screen above, which may have changed the shown records in place: draw them again. */
+  ionViewWillEnter(): void {
+    this._changeDetector.markForCheck();
+  }
+
+  /** The menu button opens the drawer, or closes it when it is open. */
+  openDrawer(): void {
+    void this._menus.toggle(MAIN_DRAWER_ID);
+  }
+
+  /** A card was tapped: the processing dialog shows until the card's navigation has ended. */
+  onNaviatingToProperty(_property: SearchResult): void {
+    this._showProcessingUntilNavigated(MainPage.NAVIGATING_TO_PROPERTY_KEY);
+  }
+
+  navigateToFilter(): void {
+    // Closing a drawer that is not open does nothing.
+    void this._menus.close(MAIN_DRAWER_ID);
+    this._showProcessingUntilNavigated(MainPage.NAVIGATING_TO_FILTER_KEY);
+    clearTimeout(this._filterTimer);
+    this._filterTimer = setTimeout(() => {
+      void this._navigation.navigateForward('/FilterPage');
+    }, MainPage.NAVIGATION_DELAY_MS);
+  }
+
+  /** Offers the pending notification's property, or opens it at once when the user tapped the notification. */
+  processPushNotifications(): void {
+    const notification = this.pendingNotification;
+    if (!notification) return;
+    const id = propertyIdOf(notification);
+    if (id === undefined) {
+      this.pendingNotification = undefined;
+      console.error('Error: the push notification names no property: ' + JSON.stringify(notification.property ?? null));
+      return;
+    }
+    if (!isForeground(notification)) {
+      this.pendingNotification = undefined;
+      this._openProperty(id);
+      return;
+    }
+    void this._buttonLabels().then(
+      ([accept, refuse]) => {
+        this._dialogs.confirmWithTitleAndMessageAndOkButtonTextAndCancelButtonText(
+          textOf(notification['title']),
+          textOf(notification['body']),
+          accept,
+          refuse,
+          null,
+          (accepted) => {
+            this.pendingNotification = undefined;
+            if (accepted) this._openProperty(id);
+          },
+        );
+      },
+      (error: unknown) => {
+        // Without its texts the question cannot be asked; later notifications must still be heard.
+        this.pendingNotification = undefined;
+        console.error(`Error: ${MainPage.PUSH_DIALOG_KEY} could not be read:`, error);
+      },
+    );
+  }
+
+  private onPushNotification(data: unknown): void {
+    if (this.pendingNotification) return;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+      console.error('Error: the push notification carries no message record');
+      return;
+    }
+    this.pendingNotification = data as PushNotification;
+    this.processPushNotifications();
+  }
+
+  /** The accepting and the refusing label, "View Property" and "OK" in English. */
+  private async _buttonLabels(): Promise<(string | undefined)[]> {
+    const text: unknown = await firstValueFrom(this._translate.get(MainPage.PUSH_DIALOG_KEY));
+    if (typeof text !== 'string' || text === MainPage.PUSH_DIALOG_KEY) {
+      throw new Error('no text for the key');
+    }
+    return text.split('|');
+  }
+
+  /** The detail loads the property by its id; the history goes, so its "OK" leads back here anew. */
+  private _openProperty(id: string): void {
+    void this._navigation.navigateRoot(['/PropertyDetailPage', { id }]);
+  }
+
+  private _showProcessingUntilNavigated(textKey: string): void {
+    this.processingTextKey.set(textKey);
+    this.isProcessing.set(true);
+    this.showProcessingDialog.set(true);
+    this._navigationWait?.unsubscribe();
+    // Also a cancelled or failed navigation ends the wait: the dialog must not stay for good.
+    this._navigationWait = this._router.events.pipe(filter(endsNavigation), take(1)).subscribe(() => {
+      this._navigationWait = undefined;
+      this.isProcessing.set(false);
+      this.showProcessingDialog.set(false);
+    });
+  }
+}
+
+function endsNavigation(event: RouterEvent): boolean {
+  return event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
+}
+
+/** 1 or "1" when the application was shown when the notification arrived; no field at all counts as shown. */
+function isForeground(notification: PushNotification): boolean {
+  const foreground = notification['foreground'];
+  return foreground === undefined || foreground === 1 || foreground === '1';
+}
+
+/** The announced property's id as route text, or undefined when the notification names none. */
+function propertyIdOf(notification: PushNotification): string | undefined {
+  const property = notification['property'];
+  const text = typeof property === 'number' || typeof property === 'string' ? String(property).trim() : '';
+  return /^\d+$/.test(text) ? text : undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
 }

@@ -1,0 +1,133 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { PropertyComponent } from '../../components/property/property.component';
+import { ForegroundNotifier } from '../../platform/foreground';
+import { Page, SearchResult } from '../../shared/dtos';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService } from '../../shared/services/error.service';
+import { SearchService } from '../../shared/services/search.service';
+import { GlobalEvent } from '../../shared/util/global-events-utilities';
+import { PropertyList } from '../base/property-list';
+import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
+import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab';
+
+/** The search results for the user's filter; offers newer results when the user comes back to the app. */
+@Component({
+  selector: 'app-all-properties',
+  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent],
+  templateUrl: './properties-tab.html',
+  styleUrl: './properties-tab.css',
+})
+export class AllPropertiesComponent extends PropertiesTab implements OnInit {
+  static readonly LIST_NAME = 'all-properties';
+  static readonly NEW_PROPERTIES_KEY = 'main.all-properties.new-properties';
+
+  readonly emptyTextKey = 'main.all-properties.no-properties-found';
+  readonly footerKey = 'main.all-properties.footer';
+
+  private readonly _search = inject(SearchService);
+  private readonly _dialogs = inject(DialogService);
+  private readonly _errors = inject(ErrorService);
+  private readonly _foreground = inject(ForegroundNotifier);
+
+  readonly list = new PropertyList({
+    listName: AllPropertiesComponent.LIST_NAME,
+    screenRoute: MAIN_PAGE_ROUTE,
+    findPage: (page) => this._search.findAll(page),
+  });
+
+  /** The check asked and not yet answered by the server. */
+  private _check: Subscription | undefined;
+  private _checking = false;
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const stop = this._foreground.onReturnToForeground(() => this.checkProperties());
+    this._destroyRef.onDestroy(() => {
+      stop();
+      this._check?.unsubscribe();
+    });
+  }
+
+  /** Asks for the first page and offers it when its first property is not the list's first. */
+  checkProperties(): void {
+    // Two returns in quick succession ask once: two answers would put the same question twice.
+    if (this._checking) return;
+    this._checking = true;
+    let answered = false;
+    const answer = () => {
+      const first = !answered;
+      answered = true;
+      this._checking = false;
+      return first;
+    };
+    this._check = this._search.findAll(0).subscribe({
+      next: (page) => {
+        if (answer()) this._checked(page);
+      },
+      error: (failure: unknown) => {
+        if (answer()) this._checkFailed(failure);
+      },
+      complete: () => {
+        if (answer()) this._checkFailed(new Error('No answer for page 0 of all-properties'));
+      },
+    });
+  }
+
+  protected handleEvent(event: GlobalEvent): void {
+    switch (event.event) {
+      case GlobalEvent.SEARCH_FILTERS_CHANGED:
+        this.list.reset(() => this.redraw());
+        break;
+      case GlobalEvent.PROPERTY_FAVORITE_ADDED:
+        this.changeRows(eventProperty(event), (row) => (row.favorite = true));
+        break;
+      case GlobalEvent.PROPERTY_FAVORITE_REMOVED:
+        this.changeRows(eventProperty(event), (row) => (row.favorite = false));
+        break;
+      case GlobalEvent.PROPERTY_CONTACTED: {
+        const property = eventProperty(event);
+        this.changeRows(property, (row) => {
+          row.contacted = true;
+          row.calls = property.calls;
+        });
+        break;
+      }
+    }
+  }
+
+  private _checked(page: Page<SearchResult>): void {
+    if (!isPage(page)) {
+      this._checkFailed(new Error('The answer for page 0 of all-properties is not a page'));
+      return;
+    }
+    const shownFirst = this.list.properties()[0]?.id;
+    const content = page.content ?? [];
+    if (content.length === 0 || content[0]?.id === shownFirst) return;
+    this._dialogs.confirmWithKey(AllPropertiesComponent.NEW_PROPERTIES_KEY, (accepted) => {
+      if (accepted) this._show(page);
+    });
+  }
+
+  /** The page the user accepted becomes the list, as a first page loaded by the list would. */
+  private _show(page: Page<SearchResult>): void {
+    this.list.properties.set((page.content ?? []).slice());
+    this.list.currentPage = Number.isInteger(page.number) ? page.number : 0;
+    this.list.hasMorePages.set(page.last !== true);
+    this.list.isLoading.set(false);
+    this.list.dataLoaded.set(true);
+    this.redraw();
+  }
+
+  private _checkFailed(failure: unknown): void {
+    this._errors.handleCommunicationError(failure, () => {
+      if (!this._destroyRef.destroyed) this.list.reset();
+    });
+  }
+}
+
+function isPage(value: unknown): value is Page<SearchResult> {
+  if (value === null || typeof value !== 'object') return false;
+  const content = (value as { content?: unknown }).content;
+  return content === undefined || content === null || Array.isArray(content);
+}

@@ -1,0 +1,36 @@
+import { Component, inject } from '@angular/core';
+import { PropertyComponent } from '../../components/property/property.component';
+import { PropertyService } from '../../shared/services/property.service';
+import { GlobalEvent } from '../../shared/util/global-events-utilities';
+import { PropertyList } from '../base/property-list';
+import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
+import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab';
+
+/** The properties the user registered a call for, the latest in front. */
+@Component({
+  selector: 'app-contacted-properties',
+  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent],
+  templateUrl: './properties-tab.html',
+  styleUrl: './properties-tab.css',
+})
+export class ContactedPropertiesComponent extends PropertiesTab {
+  static readonly LIST_NAME = 'contacted-properties';
+
+  readonly emptyTextKey = 'main.contacted-properties.no-properties-found';
+  readonly footerKey = 'main.contacted-properties.footer';
+
+  private readonly _properties = inject(PropertyService);
+
+  readonly list = new PropertyList({
+    listName: ContactedPropertiesComponent.LIST_NAME,
+    screenRoute: MAIN_PAGE_ROUTE,
+    findPage: (page) => this._properties.findAllContactedProperties(page),
+  });
+
+  protected handleEvent(event: GlobalEvent): void {
+    if (event.event === GlobalEvent.PROPERTY_CONTACTED) {
+      // A further call for a property already shown moves it to the front instead of showing it twice.
+      this.putInFront(eventProperty(event), true);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import { Component, inject } from '@angular/core';
+import { PropertyComponent } from '../../components/property/property.component';
+import { FavoriteService } from '../../shared/services/favorite.service';
+import { GlobalEvent } from '../../shared/util/global-events-utilities';
+import { PropertyList } from '../base/property-list';
+import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
+import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab';
+
+/** The user's favourite properties. */
+@Component({
+  selector: 'app-favorite-properties',
+  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent],
+  templateUrl: './properties-tab.html',
+  styleUrl: './properties-tab.css',
+})
+export class FavoritePropertiesComponent extends PropertiesTab {
+  static readonly LIST_NAME = 'favorite-properties';
+
+  readonly emptyTextKey = 'main.favorite-properties.no-properties-found';
+  readonly footerKey = 'main.favorite-properties.footer';
+
+  private readonly _favorites = inject(FavoriteService);
+
+  readonly list = new PropertyList({
+    listName: FavoritePropertiesComponent.LIST_NAME,
+    screenRoute: MAIN_PAGE_ROUTE,
+    findPage: (page) => this._favorites.findAllFavoriteProperties(page),
+  });
+
+  protected handleEvent(event: GlobalEvent): void {
+    switch (event.event) {
+      case GlobalEvent.PROPERTY_FAVORITE_ADDED:
+        this.putInFront(eventProperty(event));
+        break;
+      case GlobalEvent.PROPERTY_FAVORITE_REMOVED: {
+        const property = eventProperty(event);
+        const rows = this.list.properties().slice();
+        // One row of the property: the first found searching from the last row towards the first.
+        for (let index = rows.length - 1; index >= 0; index--) {
+          if (rows[index].id === property.id) {
+            rows.splice(index, 1);
+            this.list.properties.set(rows);
+            break;
+          }
+        }
+        break;
+      }
+      case GlobalEvent.PROPERTY_CONTACTED: {
+        const property = eventProperty(event);
+        this.changeRows(property, (row) => {
+          row.contacted = true;
+          row.calls = property.calls;
+        });
+        break;
+      }
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, output } from '@angular/core';
+import { SearchResult } from '../../shared/dtos';
+import { renderFailure } from '../../shared/services/error.service';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { BaseComponent } from '../base/base.component';
+import { PropertyList } from '../base/property-list';
+
+/** The screen whose tabs hold these lists, where a list's row is brought back after a property. */
+export const MAIN_PAGE_ROUTE = '/MainPage';
+
+/**
+ * One tab of the main screen: a paged property list that opens with the tab and keeps itself
+ * current through the global events, also while a screen opened from the main screen covers it.
+ */
+@Directive()
+export abstract class PropertiesTab extends BaseComponent implements OnInit {
+  /** A card of this tab was tapped; the property opens shortly after. */
+  readonly naviatingToProperty = output<SearchResult>();
+
+  abstract readonly list: PropertyList;
+  /** Translation keys of the text of an empty list and of the text under the last page. */
+  abstract readonly emptyTextKey: string;
+  abstract readonly footerKey: string;
+
+  protected readonly _destroyRef = inject(DestroyRef);
+  private readonly _events = inject(GlobalEventsUtilities);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
+
+  ngOnInit(): void {
+    this.list.open();
+    this._events.subscribeUntilDestroyed((event) => this.onGlobalEvent(event), this._destroyRef);
+  }
+
+  /** Handles an event of the channel; one this tab cannot apply leaves its list as it was. */
+  onGlobalEvent(event: GlobalEvent): void {
+    try {
+      this.handleEvent(event);
+    } catch (error) {
+      console.error('Error: ' + describe(error));
+    }
+  }
+
+  /** Draws the cards again, after their records were changed in place. */
+  redraw(): void {
+    this._changeDetector.markForCheck();
+  }
+
+  /** Applies the events this tab listens to and ignores the others. */
+  protected abstract handleEvent(event: GlobalEvent): void;
+
+  /** Changes every row of the event's property in place; the list itself stays the same. */
+  protected changeRows(property: SearchResult, change: (row: SearchResult) => void): void {
+    for (const row of this.list.properties()) {
+      if (row.id === property.id) change(row);
+    }
+    this.redraw();
+  }
+
+  /** Shows a new list built from a copy of the rows with the event's property in front. */
+  protected putInFront(property: SearchResult, withoutEarlierRows = false): void {
+    const rows = this.list.properties().filter((row) => !withoutEarlierRows || row.id !== property.id);
+    this.list.properties.set([property, ...rows]);
+  }
+}
+
+/** The property an event carries; an event without one is a fault of its sender. */
+export function eventProperty(event: GlobalEvent): SearchResult {
+  const property = event.data as SearchResult | null | undefined;
+  if (property === null || typeof property !== 'object' || property.id === undefined || property.id === null) {
+    throw new Error(`${event.event} carries no property with an id`);
+  }
+  return property;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : renderFailure(error);
+}
