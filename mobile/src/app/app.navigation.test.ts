@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
@@ -24,6 +26,9 @@ describe('navigation', () => {
         provideRouter(routes),
         provideTranslateService(),
         provideFakePlatform(),
+        // Screens opened here would otherwise send real requests from jsdom.
+        provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: AppStartNotices, useValue: { rootOpened: () => {} } },
       ],
     });

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Location } from '@angular/common';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -66,7 +68,8 @@ describe('route table', () => {
     beforeEach(() => {
       platform = createFakePlatform();
       TestBed.configureTestingModule({
-        providers: [provideRouter(routes), provideTranslateService(), provideFakePlatform(platform)],
+        // Screens opened here would otherwise send real requests from jsdom.
+        providers: [provideRouter(routes), provideTranslateService(), provideFakePlatform(platform), provideHttpClient(), provideHttpClientTesting()],
       });
       router = TestBed.inject(Router);
     });
