@@ -1,6 +1,9 @@
 // Small helpers that know how the app looks in a browser: Ionic's screens and alerts, and where the
 // web platform keeps the phone's stored values (local storage, under the prefixes of
 // mobile/src/app/platform/*.web.ts).
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT } from './paths.mjs';
 
 const SETTINGS_PREFIX = 'settings:';
 const CREDENTIALS_PREFIX = 'credentials:';
@@ -25,11 +28,14 @@ export function alert(page) {
   return page.locator('ion-alert:not(.overlay-hidden)');
 }
 
-/** Waits for an alert with this title and answers { root, title, message, buttons: [labels] }. */
+/** Waits for an alert with this title and answers { root, title, message, buttons: [labels], press(label) }. */
 export async function waitForAlert(page, title) {
   const root = alert(page).filter({ has: page.locator('.alert-title', { hasText: title }) });
   await root.first().waitFor({ state: 'visible' });
-  const first = root.first();
+  // Pinned to this alert by its overlay id, so that waiting for it to go is not answered by the
+  // next alert with the same title.
+  const id = await root.first().getAttribute('id');
+  const first = id ? page.locator(`ion-alert[id="${id}"]`) : root.first();
   return {
     root: first,
     title: (await first.locator('.alert-title').innerText()).trim(),
@@ -66,4 +72,23 @@ export async function presetSettings(context, settings) {
     localStorage.setItem('e2e:preset', '1');
     for (const [name, value] of pairs) localStorage.setItem(name, value);
   }, entries);
+}
+
+const LOCALE_DIR = path.join(ROOT, 'mobile', 'src', 'app', 'i18n');
+const locales = new Map();
+
+/**
+ * A text of the app's locale file by its dotted key ("registration.message-1.title"), so that a
+ * journey expects what the app is meant to show without copying the wording.
+ */
+export function localeText(key, locale = 'en') {
+  if (!locales.has(locale)) locales.set(locale, JSON.parse(fs.readFileSync(path.join(LOCALE_DIR, `${locale}.json`), 'utf8')));
+  const value = key.split('.').reduce((node, part) => (node && typeof node === 'object' ? node[part] : undefined), locales.get(locale));
+  if (typeof value !== 'string') throw new Error(`${locale}.json has no text under ${key}`);
+  return value;
+}
+
+/** The pieces of a dialog text (title, message, button labels), split at "|". */
+export function dialogText(key, locale = 'en') {
+  return localeText(key, locale).split('|');
 }

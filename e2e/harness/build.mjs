@@ -10,6 +10,8 @@ import { ROOT, log } from './paths.mjs';
 
 const MOBILE = path.join(ROOT, 'mobile');
 export const WEB_ROOT = path.join(MOBILE, 'www');
+/** The edition `npm run build:dev -w mobile` builds (its -c development,sale-lite). */
+export const APP_EDITION = 'SALE_LITE';
 // Inputs of the build besides src/: the workspace and build settings.
 const INPUT_FILES = ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 

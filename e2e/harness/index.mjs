@@ -4,14 +4,15 @@ import { before, after, test } from 'node:test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureAppBuilt } from './build.mjs';
+import { APP_EDITION, ensureAppBuilt } from './build.mjs';
 import { EMULATIONS, launchBrowser, launchProfile } from './browser.mjs';
 import { LocalServer } from './server.mjs';
 import { recordExchange, header } from './network.mjs';
 import { ROOT, log } from './paths.mjs';
 
-export { EMULATIONS, recordExchange, header, log };
+export { APP_EDITION, EMULATIONS, recordExchange, header, log };
 export * from './app.mjs';
+export * from './observe.mjs';
 
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const ACTION_TIMEOUT_MS = 20_000;
@@ -20,6 +21,9 @@ const JOURNEY_TIMEOUT_MS = 120_000;
 export const server = new LocalServer();
 let browser = null;
 let hooked = false;
+// The settings of the file's first journey, so that a file whose journeys all need the same
+// settings starts its server once rather than starting and at once restarting it.
+let firstSettings = null;
 
 /** Registers the file's set-up and tear-down; `journey` calls it, plain tests may too. */
 export function useHarness() {
@@ -27,7 +31,7 @@ export function useHarness() {
   hooked = true;
   before(async () => {
     await ensureAppBuilt();
-    await server.start();
+    await server.start(firstSettings ?? {});
     browser = await launchBrowser();
   });
   after(async () => {
@@ -46,6 +50,7 @@ export function useHarness() {
  */
 export function journey(name, options, body) {
   if (typeof options === 'function') [body, options] = [options, {}];
+  firstSettings ??= options.server ?? {};
   useHarness();
   for (const emulation of options.emulations ?? EMULATIONS) {
     const timeout = options.timeout ?? JOURNEY_TIMEOUT_MS;
