@@ -1,0 +1,133 @@
+// What the app benchmarks share: building the app (and the bare Ionic app beside it) into a
+// temporary folder, reading which scripts a build loads up front, sizes, medians, and the local
+// server and Chromium of the journey harness.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+
+export { LocalServer } from '../e2e/harness/server.mjs';
+export { CHROMIUM_ARGS, findChromium } from '../e2e/harness/browser.mjs';
+export { ensureAppBuilt, WEB_ROOT } from '../e2e/harness/build.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const NG = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+export const WORK_DIR = path.join(os.tmpdir(), 'velmora-bench');
+
+/** The local server's development OAuth client (the server's defaults; the same settings override both). */
+export const DEV_CLIENT = {
+  id: process.env.OAUTH_CLIENT_ID || 'VelmoraDevClient0001',
+  secret: process.env.OAUTH_CLIENT_SECRET || 'DevSecretVelmora2113',
+};
+
+export function log(message) {
+  process.stderr.write(`[bench] ${message}\n`);
+}
+
+async function run(args, cwd, what) {
+  const started = Date.now();
+  const child = spawn(process.execPath, [NG, ...args], {
+    cwd,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const [code] = await once(child, 'close');
+  if (code !== 0) throw new Error(`${what} failed (exit ${code}):\n${output.slice(-4000)}`);
+  log(`${what} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** The folder of a build that holds index.html (the builder puts it under "browser" by default). */
+function webRootOf(outDir) {
+  for (const dir of [path.join(outDir, 'browser'), outDir]) {
+    if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
+  }
+  throw new Error(`no index.html under ${outDir}`);
+}
+
+/**
+ * Builds the app with the given configurations (default: the release build of the sale lite
+ * edition) into a temporary folder; answers { dir, webRoot, stats }.
+ */
+export async function buildApp(name, { configuration = 'production,sale-lite', define = [] } = {}) {
+  const outDir = path.join(WORK_DIR, name);
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const args = ['build', '-c', configuration, '--output-path', outDir, '--stats-json'];
+  for (const item of define) args.push('--define', item);
+  await run(args, path.join(ROOT, 'mobile'), `app build (${configuration}${define.length ? `, ${define.join(' ')}` : ''})`);
+  return { dir: outDir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
+}
+
+/** Builds the bare Ionic app of bench/fixtures/bare-ionic with the workspace's packages. */
+export async function buildBareIonic() {
+  const dir = path.join(WORK_DIR, 'bare-ionic');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.cpSync(path.join(ROOT, 'bench', 'fixtures', 'bare-ionic'), dir, { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await run(['build', '--stats-json'], dir, 'bare Ionic build');
+  const outDir = path.join(dir, 'www');
+  return { dir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
+}
+
+/** The scripts index.html loads before anything runs: the entry scripts and their module preloads. */
+export function initialScripts(webRoot) {
+  const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(match[1]);
+  for (const match of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) files.add(match[1]);
+  return [...files];
+}
+
+/** The output chunk built from an entry point (a lazily loaded screen, say), and every chunk it imports statically. */
+export function chunkClosure(stats, entryPointSuffix) {
+  const outputs = stats.outputs;
+  const start = Object.keys(outputs).find((file) => outputs[file].entryPoint?.endsWith(entryPointSuffix));
+  if (!start) throw new Error(`no chunk for ${entryPointSuffix}`);
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (imported.kind === 'import-statement') visit(imported.path);
+    }
+  };
+  visit(start);
+  return [...seen].map((file) => path.basename(file));
+}
+
+/** Raw, gzip (level 9) and brotli (quality 11) bytes of the files, summed. */
+export function sizes(webRoot, files) {
+  const total = { files: files.length, raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const content = fs.readFileSync(path.join(webRoot, file));
+    total.raw += content.length;
+    total.gzip += zlib.gzipSync(content, { level: 9 }).length;
+    total.brotli += zlib.brotliCompressSync(content, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+    }).length;
+  }
+  return total;
+}
+
+export function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Prints rows of cells as an aligned table. */
+export function table(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
+  for (const row of rows) {
+    console.log(row.map((cell, column) => (column === 0 ? String(cell).padEnd(widths[column]) : String(cell).padStart(widths[column]))).join('   '));
+  }
+}
