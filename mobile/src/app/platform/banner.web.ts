@@ -1,3 +1,4 @@
+import { AppConfig } from '../app-config';
 import type { AdBanner, BannerRequest } from './banner';
 
 export const WEB_BANNER_ID = 'dev-banner';
@@ -29,7 +30,8 @@ export class WebAdBanner implements AdBanner {
       document.body.appendChild(strip);
     }
     strip.style.height = `${request.height}px`;
-    strip.dataset['unit'] = request.androidUnitId ?? request.iosUnitId ?? '';
+    // The unit the phone of this browser's kind would ask for.
+    strip.dataset['unit'] = (AppConfig.isIOS ? request.iosUnitId : request.androidUnitId) ?? '';
     strip.dataset['testing'] = String(request.testing);
   }
 }
