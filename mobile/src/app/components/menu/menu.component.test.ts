@@ -6,6 +6,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { FakeDeviceFacts } from '../../../testing/fake-platform';
 import { AppConfig } from '../../app-config';
 import { MenuComponent } from './menu.component';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 @Component({ template: '' })
 class Blank {}
@@ -73,7 +74,7 @@ describe('MenuComponent', () => {
     expect(navigateRoot).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(close).toHaveBeenCalledExactlyOnceWith('main-drawer');
-    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/ManagedPropertiesPage');
+    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/ManagedPropertiesPage', CLEAR_HISTORY);
     fixture.detectChanges();
     expect(entry('My Properties').classList).not.toContain('navigating');
   });

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, homeOutline } from 'ionicons/icons';
 import { AppConfig } from '../../app-config';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 export interface MenuEntry {
   route: string;
@@ -76,7 +77,7 @@ export class MenuComponent {
     this.navigatingTo.set(route);
     setTimeout(() => {
       this.closeDrawer();
-      void this._navigation.navigateRoot(route);
+      void this._navigation.navigateRoot(route, CLEAR_HISTORY);
       this.navigatingTo.set(undefined);
     }, MENU_NAVIGATION_DELAY_MS);
   }

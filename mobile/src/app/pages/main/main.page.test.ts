@@ -24,6 +24,7 @@ import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
 import { MainPage } from './main.page';
 import { PropertiesTab } from './properties-tab';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 @Component({ template: '' })
 class Blank {}
@@ -445,7 +446,7 @@ describe('push notifications', () => {
 
     screen.dialogs.answer(true);
     await settle();
-    expect(screen.navigation.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { id: '42' }]);
+    expect(screen.navigation.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { id: '42' }], CLEAR_HISTORY);
     expect(screen.page.pendingNotification).toBeUndefined();
   });
 
@@ -457,7 +458,7 @@ describe('push notifications', () => {
     push(screen, data);
     await settle();
     expect(screen.dialogs.open).toEqual([]);
-    expect(screen.navigation.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { id: '42' }]);
+    expect(screen.navigation.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { id: '42' }], CLEAR_HISTORY);
     expect(screen.page.pendingNotification).toBeUndefined();
   });
 

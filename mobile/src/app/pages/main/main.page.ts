@@ -13,6 +13,7 @@ import { BaseComponent } from '../base/base.component';
 import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 /** A push message as the push reception raises it; the fields read here are `foreground`, `title`, `body` and `property`. */
 export type PushNotification = Record<string, unknown>;
@@ -183,7 +184,7 @@ export class MainPage extends BaseComponent implements OnInit, AfterViewInit {
 
   /** The detail loads the property by its id; the history goes, so its "OK" leads back here anew. */
   private _openProperty(id: string): void {
-    void this._navigation.navigateRoot(['/PropertyDetailPage', { id }]);
+    void this._navigation.navigateRoot(['/PropertyDetailPage', { id }], CLEAR_HISTORY);
   }
 
   private _showProcessingUntilNavigated(textKey: string): void {

@@ -23,6 +23,7 @@ import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-eve
 import { PropertyDetailPage } from './property-detail.page';
 import { staticMapUrl } from './static-map';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 /** The server behind AuthHttp: records each request and answers when the test says so. */
 class FakeServer {
@@ -300,7 +301,7 @@ describe('PropertyDetailPage opening', () => {
     expect(element.querySelector('[data-property-id="57"]')).not.toBeNull();
 
     element.querySelector<HTMLElement>('.ok-item')!.click();
-    expect(navigation.navigateRoot).toHaveBeenCalledWith('/MainPage');
+    expect(navigation.navigateRoot).toHaveBeenCalledWith('/MainPage', CLEAR_HISTORY);
 
     // Opened by id, the context does not hold this property yet.
     page.navigateToRegisterCall();

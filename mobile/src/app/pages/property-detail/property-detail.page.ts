@@ -26,6 +26,7 @@ import { BaseComponent } from '../base/base.component';
 import { OwnershipVerificationComponent } from './ownership-verification/ownership-verification.component';
 import { hasMapPosition, staticMapUrl } from './static-map';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 /** Dialog telling that the share text went to the clipboard (browsers without a share sheet). */
 export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
@@ -283,7 +284,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   navigateToHome(): void {
-    this._navigation.navigateRoot('/MainPage');
+    void this._navigation.navigateRoot('/MainPage', CLEAR_HISTORY);
   }
 
   navigateToRegisterCall(): void {

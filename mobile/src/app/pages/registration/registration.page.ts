@@ -13,6 +13,7 @@ import { ErrorService, renderFailure } from '../../shared/services/error.service
 import { PingService } from '../../shared/services/ping.service';
 import { VersionUtilities } from '../../shared/util/version-utilities';
 import { BaseComponent } from '../base/base.component';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 /** Routers whose navigations already ask for the banner: the listening starts once per run. */
 const bannerListening = new WeakSet<Router>();
@@ -152,7 +153,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
 
   private goToMainPage(): void {
     // Replacing the address too, so that the browser's history does not lead back here either.
-    this._nav.navigateRoot('/MainPage', { replaceUrl: true }).catch((error: unknown) => console.error('Could not open the main screen:', error));
+    this._nav.navigateRoot('/MainPage', CLEAR_HISTORY).catch((error: unknown) => console.error('Could not open the main screen:', error));
   }
 
   private async readMessageCounter(): Promise<number> {
