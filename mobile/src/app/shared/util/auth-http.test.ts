@@ -101,6 +101,14 @@ describe('AuthHttp', () => {
     expect(platform.tracker.events()[0].category).toBe('SALE_LITE');
   });
 
+  it('form-encodes the device identifier, so that its characters cannot add fields to the token request', async () => {
+    platform.device.set({ language: 'es-UY', region: 'UY', identifier: 'a&grant_type=x+y' });
+    run(auth.get(base + 'user'));
+    const token = await grant('t1');
+    expect(token.request.body).toBe(`grant_type=password&username=a%26grant_type%3Dx%2By&password=${SECRET}&client_id=${AppConfig.CLIENT_ID}`);
+    http.expectOne(base + 'user').flush('{}');
+  });
+
   it('gets a client-credentials token for every anonymous request while no device token is cached', async () => {
     for (const n of [1, 2]) {
       run(auth.get(base + 'ping', undefined, true));

@@ -123,11 +123,13 @@ export class AuthHttp {
 
   private requestToken(anonymous: boolean): Observable<string> {
     const body$ = anonymous
-      ? of(`grant_type=client_credentials&client_id=${AppConfig.CLIENT_ID}`)
+      ? of(`grant_type=client_credentials&client_id=${encodeURIComponent(AppConfig.CLIENT_ID)}`)
       : from(this._credentials.read('password')).pipe(
           map((secret) => {
             if (!secret) throw new Error('No device secret is stored yet: the device has not registered');
-            return `grant_type=password&username=${AppConfig.UUID}&password=${secret}&client_id=${AppConfig.CLIENT_ID}`;
+            // Form-encoded, so that an identifier holding "&", "=" or "+" cannot change the body.
+            const field = encodeURIComponent;
+            return `grant_type=password&username=${field(AppConfig.UUID)}&password=${field(secret)}&client_id=${field(AppConfig.CLIENT_ID)}`;
           }),
         );
     return body$.pipe(
