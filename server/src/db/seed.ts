@@ -3,6 +3,7 @@ import { SeededRandom } from '../lib/random.ts';
 import { readPhone } from '../lib/phone.ts';
 import { DAY } from '../lib/clock.ts';
 import { COUNTRIES, CURRENCIES, FIRST_NAMES, LAST_NAMES, PROPERTY_TYPES, type CountryData } from './catalogue-data.ts';
+import type { PropertyTable } from './schema.ts';
 
 /** Seed listings are dated back from this instant, so every start yields the same catalogue. */
 export const SEED_ANCHOR = Date.parse('2026-01-15T12:00:00.000Z');
@@ -19,19 +20,8 @@ export interface Place {
   neighborhoodIds: number[];
 }
 
-export interface PropertyRow {
-  type: string; operation: string; status: string;
-  sale_currency: string | null; sale_value: number | null; sale_commission_value: number | null;
-  rent_currency: string | null; rent_value: number | null; rent_commission_value: number | null;
-  common_expenses_currency: string | null; common_expenses_value: number | null;
-  bedrooms_count: number; bathrooms_count: number;
-  total_area: number | null; constructed_area: number | null; parking: number;
-  created: number; last_modified: number;
-  owner_name: string; owner_phone: string; owner_other_phones: string; owner_email: string | null;
-  address: string | null; zip_code: string | null; latitude: number | null; longitude: number | null;
-  country_id: number; state_id: number; county_id: number | null; city_id: number; neighborhood_id: number | null;
-  image_count: number;
-}
+/** A listing as it is inserted: every column but the generated id and scores. */
+export type PropertyRow = Omit<PropertyTable, 'id' | 'intermediary_score' | 'finished_score'>;
 
 function fill(rng: SeededRandom, pattern: string): string {
   return pattern.replace(/#/g, () => String(rng.int(0, 9)));
