@@ -100,6 +100,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
           saleValue: num,
           rentCurrency: { type: 'string', maxLength: 8 },
           rentValue: num,
+          commonExpensesCurrency: { type: 'string', maxLength: 8 },
+          commonExpensesValue: num,
           bedroomsCount: { type: 'integer', minimum: 0, maximum: 100 },
           bathroomsCount: { type: 'integer', minimum: 1, maximum: 100 },
           totalArea: num,

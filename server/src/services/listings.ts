@@ -12,6 +12,7 @@ export interface NewListing {
   type?: string; operation?: string; cityId?: number; neighborhoodId?: number | null;
   saleCurrency?: string; saleValue?: number; rentCurrency?: string; rentValue?: number;
   bedroomsCount?: number; bathroomsCount?: number; totalArea?: number; withParking?: boolean;
+  commonExpensesCurrency?: string; commonExpensesValue?: number;
   ownerName?: string; ownerPhone?: string; otherPhones?: string[]; ownerEmail?: string;
 }
 
@@ -47,11 +48,15 @@ export async function addListing(deps: AppDeps, input: NewListing): Promise<numb
     if (!sells) Object.assign(row, { sale_currency: null, sale_value: null, sale_commission_value: null });
   }
   const currencies = await catalogue.currencies();
-  for (const c of [input.saleCurrency, input.rentCurrency]) if (c && !currencies.includes(c)) throw badRequest(`Unknown currency "${c}"`);
+  for (const c of [input.saleCurrency, input.rentCurrency, input.commonExpensesCurrency]) if (c && !currencies.includes(c)) throw badRequest(`Unknown currency "${c}"`);
   if (input.saleCurrency) row.sale_currency = input.saleCurrency;
   if (input.saleValue !== undefined) { row.sale_value = input.saleValue; row.sale_commission_value = Math.round(input.saleValue * 0.03); }
   if (input.rentCurrency) row.rent_currency = input.rentCurrency;
   if (input.rentValue !== undefined) { row.rent_value = input.rentValue; row.rent_commission_value = input.rentValue; }
+  if (input.commonExpensesValue !== undefined) {
+    row.common_expenses_value = input.commonExpensesValue;
+    row.common_expenses_currency = input.commonExpensesCurrency ?? row.common_expenses_currency ?? country.currency;
+  } else if (input.commonExpensesCurrency) row.common_expenses_currency = input.commonExpensesCurrency;
   if (input.bedroomsCount !== undefined) row.bedrooms_count = input.bedroomsCount;
   if (input.bathroomsCount !== undefined) row.bathrooms_count = input.bathroomsCount;
   if (input.totalArea !== undefined) { row.total_area = input.totalArea; row.constructed_area = Math.min(row.constructed_area ?? input.totalArea, input.totalArea); }
