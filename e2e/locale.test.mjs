@@ -16,8 +16,8 @@ for (const [browserLocale, regional, language] of LOCALES) {
   const emulations = EMULATIONS.map((e) => ({ ...e, name: `${e.name}, ${browserLocale}`, options: { ...e.options, locale: browserLocale } }));
 
   journey(`a browser set to ${browserLocale} shows the ${regional} texts`, { emulations }, async ({ page, context, server }) => {
-    // Newest first, so the listing with common expenses is the first card of the search results.
-    await server.addProperty({ commonExpensesCurrency: 'UYU', commonExpensesValue: 8000 });
+    // Newest first, so this listing (for sale, as the sale edition searches) is the first card.
+    await server.addProperty({ operation: 'SALE', commonExpensesCurrency: 'UYU', commonExpensesValue: 8000 });
     await presetSettings(context, { 'registration.messageCounter': 6 });
     await page.goto('/');
 
