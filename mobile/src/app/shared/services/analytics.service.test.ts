@@ -47,6 +47,23 @@ describe('AnalyticsService', () => {
     expect(platform.tracker.hits).toEqual([{ type: 'screenview', name: '/Lite/Sale/MainPage' }]);
   });
 
+  it('names the launch view after the screen that the empty address redirects to', async () => {
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: '', redirectTo: '/RegistrationPage', pathMatch: 'full' },
+      { path: 'RegistrationPage', component: BlankPage },
+    ]);
+    await router.navigateByUrl('/');
+    expect(platform.tracker.hits).toEqual([{ type: 'screenview', name: '/Lite/Sale/RegistrationPage' }]);
+  });
+
+  it('reports a navigation that fails before its routes are known under the address it started with', async () => {
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'MainPage', component: BlankPage }]);
+    await expect(router.navigateByUrl('/Nowhere;a=1')).rejects.toThrow();
+    expect(platform.tracker.hits).toEqual([{ type: 'screenview', name: '/Lite/Sale/Nowhere?a=1' }]);
+  });
+
   it('refuses an edition it does not know', () => {
     vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue('FREE' as Application);
     expect(() => AnalyticsService.screenName('/MainPage')).toThrowError('Unrecognized application: FREE');

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { Event, NavigationCancel, NavigationError, NavigationSkipped, NavigationStart, Router, RoutesRecognized } from '@angular/router';
 import { AppConfig, Application } from '../../app-config';
 import { AnalyticsHit, AnalyticsTracker } from '../../platform/analytics-tracker';
 
@@ -16,13 +16,33 @@ export class AnalyticsService {
   static readonly ACTION_PROPERTY_SHARED = 'property-shared';
 
   private readonly _tracker = inject(AnalyticsTracker);
+  /** The navigation under way whose view is not reported yet. */
+  private _pendingView: { id: number; url: string } | null = null;
 
   constructor() {
     this._tracker.start(AppConfig.GA_TRACKER_ID, { demographics: true, dispatchSeconds: 5 });
-    inject(Router).events.subscribe((event) => {
-      // Reported when the navigation begins, whether or not it completes.
-      if (event instanceof NavigationStart) this.send({ type: 'screenview', name: AnalyticsService.screenName(event.url) });
-    });
+    inject(Router).events.subscribe((event) => this.trackNavigation(event));
+  }
+
+  /**
+   * One view per navigation, as it begins, whether or not it completes. It is named once the
+   * redirects are applied, so that the launch's empty address is reported as the welcome screen it
+   * leads to; a navigation that ends before its routes are known keeps the address it started with.
+   */
+  private trackNavigation(event: Event): void {
+    if (event instanceof NavigationStart) {
+      if (this._pendingView) this.reportView(this._pendingView.url);
+      this._pendingView = { id: event.id, url: event.url };
+    } else if (event instanceof RoutesRecognized) {
+      if (this._pendingView?.id === event.id) this.reportView(event.urlAfterRedirects);
+    } else if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+      if (this._pendingView?.id === event.id) this.reportView(this._pendingView.url);
+    }
+  }
+
+  private reportView(url: string): void {
+    this._pendingView = null;
+    this.send({ type: 'screenview', name: AnalyticsService.screenName(url) });
   }
 
   /** The reported name of a navigation to an address such as "/PropertyDetailPage;listPosition=all-properties-3". */
