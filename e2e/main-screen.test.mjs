@@ -225,7 +225,7 @@ journey('the menu\'s other entries open their screens with the history cleared a
   }
 });
 
-journey('the analytics channel hears the welcome and main screen views and one api-call event per request sent', { server: SERVER }, async ({ page, server, record, t }) => {
+journey('the analytics channel hears the welcome and main screen views and one api-call event per request sent', { server: SERVER }, async ({ page, server, record }) => {
   await server.clearAnalytics();
   const exchange = record();
   const main = await launchToMainScreen(page);
@@ -265,10 +265,6 @@ journey('the analytics channel hears the welcome and main screen views and one a
 
   const views = hits.filter((h) => h.type === 'screenview').map((h) => h.name);
   const welcome = views.indexOf('/Lite/Sale/RegistrationPage');
-  if (welcome < 0) {
-    // Known fault: the launch's view is named after the address before its redirect ("/").
-    t.todo(`no /Lite/Sale/RegistrationPage view; views: ${JSON.stringify(views)}`);
-  }
   assert.ok(welcome >= 0, `the welcome screen's view; views: ${JSON.stringify(views)}`);
   assert.ok(welcome < views.indexOf('/Lite/Sale/MainPage'), 'the welcome screen is reported before the main screen');
 });
