@@ -67,10 +67,17 @@ export function deviceIdentifier(page) {
 export async function presetSettings(context, settings) {
   const entries = Object.entries(settings).map(([key, value]) => [SETTINGS_PREFIX + key, String(value)]);
   await context.addInitScript((pairs) => {
+    // Pages without storage (about:blank, where back leaves the app) have nothing to preset.
+    let storage;
+    try {
+      storage = window.localStorage;
+    } catch {
+      return;
+    }
     // Only on the first load: a reload or relaunch must see what the app itself stored meanwhile.
-    if (localStorage.getItem('e2e:preset')) return;
-    localStorage.setItem('e2e:preset', '1');
-    for (const [name, value] of pairs) localStorage.setItem(name, value);
+    if (storage.getItem('e2e:preset')) return;
+    storage.setItem('e2e:preset', '1');
+    for (const [name, value] of pairs) storage.setItem(name, value);
   }, entries);
 }
 
