@@ -50,7 +50,7 @@ function staleReason() {
   return null;
 }
 
-function newestInput() {
+export function newestInput() {
   let newest = { file: '', mtimeMs: 0 };
   const consider = (file) => {
     const { mtimeMs } = fs.statSync(file);
@@ -78,7 +78,7 @@ function isTestOnly(file) {
 }
 
 // Two runs at once (two terminals, or a run beside a watcher) must not build into mobile/www together.
-async function withBuildLock(fn) {
+export async function withBuildLock(fn) {
   const tag = crypto.createHash('sha1').update(ROOT).digest('hex').slice(0, 12);
   const lock = path.join(os.tmpdir(), `velmora-e2e-build-${tag}.lock`);
   for (;;) {

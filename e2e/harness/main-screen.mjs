@@ -261,6 +261,8 @@ export async function deviceSession(server, page) {
   };
   return {
     uuid,
+    /** Any request of the API as this device: (method, path, body?) answers the parsed body. */
+    request: call,
     addFavorite: (id) => call('POST', `favorites/add-property/${id}`),
     registerCall: (propertyId, phone, result = 'CONTACTED') =>
       call('POST', 'calls', { propertyId, phone, result, date: new Date().toISOString(), comments: null }),

@@ -1,0 +1,64 @@
+// Builds of the app in an edition other than the development one (the full sale edition, say),
+// each in a folder of its own that a journey file's server serves through its WEB_ROOT setting.
+// Built once and reused while mobile/src is unchanged, as mobile/www is.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+import { newestInput, withBuildLock } from './build.mjs';
+import { ROOT, log } from './paths.mjs';
+
+const MOBILE = path.join(ROOT, 'mobile');
+/** The edition each build configuration of mobile/angular.json makes. */
+export const EDITIONS = Object.freeze({ sale: 'SALE', rent: 'RENT', 'rent-lite': 'RENT_LITE' });
+
+/**
+ * The folder the server is to serve for an edition's build (its WEB_ROOT). Outside the work tree,
+ * so that no build lands in a commit; one per checkout, so that two checkouts do not share one.
+ */
+export function editionWebRoot(configuration) {
+  if (!EDITIONS[configuration]) throw new Error(`no edition build configuration "${configuration}"`);
+  const tag = crypto.createHash('sha1').update(ROOT).digest('hex').slice(0, 12);
+  return path.join(os.tmpdir(), `velmora-e2e-www-${tag}-${configuration}`);
+}
+
+/**
+ * Builds the edition for development when its folder is missing or older than the app's sources.
+ * E2E_FORCE_BUILD=1 builds it anyway. E2E_SKIP_BUILD=1 keeps a build that is there, stale or not;
+ * a missing one is still built, since nothing else can stand in for it.
+ */
+export async function ensureEditionBuilt(configuration, env = process.env) {
+  const webRoot = editionWebRoot(configuration);
+  const index = path.join(webRoot, 'browser', 'index.html');
+  if (env.E2E_SKIP_BUILD === '1' && fs.existsSync(index)) return { webRoot, built: false };
+  // The same lock as the development build: both write Angular's cache under mobile/.
+  return withBuildLock(async () => {
+    const why = staleReason(configuration, index, env);
+    if (!why) return { webRoot, built: false };
+    log(`building the ${EDITIONS[configuration]} edition into ${webRoot} (${why})`);
+    const started = Date.now();
+    const child = spawn('npx', ['ng', 'build', '-c', `development,${configuration}`, `--output-path=${webRoot}`], {
+      cwd: MOBILE,
+      env: { ...env, NG_CLI_ANALYTICS: 'false', CI: env.CI ?? 'true' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const [code] = await once(child, 'close');
+    if (code !== 0) throw new Error(`ng build -c development,${configuration} failed (exit ${code}):\n${output.slice(-6000)}`);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    log(`${EDITIONS[configuration]} edition built in ${seconds} s`);
+    return { webRoot, built: true, seconds: Number(seconds) };
+  });
+}
+
+function staleReason(configuration, index, env) {
+  if (!fs.existsSync(index)) return `${configuration} has not been built`;
+  if (env.E2E_SKIP_BUILD === '1') return null;
+  if (env.E2E_FORCE_BUILD === '1') return 'E2E_FORCE_BUILD=1';
+  const newest = newestInput();
+  return newest.mtimeMs > fs.statSync(index).mtimeMs ? `${path.relative(ROOT, newest.file)} changed since the last build` : null;
+}
