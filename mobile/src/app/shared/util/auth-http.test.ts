@@ -101,6 +101,23 @@ describe('AuthHttp', () => {
     expect(platform.tracker.events()[0].category).toBe('SALE_LITE');
   });
 
+  it('lets device requests that start together wait for one token grant', async () => {
+    const outcomes = ['search/v2', 'favorites', 'properties/contacted'].map((path) => run(auth.get(base + path)));
+    await grant('t1');
+    http.expectNone(tokenUrl);
+    for (const path of ['search/v2', 'favorites', 'properties/contacted']) {
+      const request = http.expectOne(base + path);
+      expect(request.request.headers.get('Authorization')).toBe('Bearer t1');
+      request.flush('{}');
+    }
+    expect(outcomes.every((o) => o.response?.status === 200)).toBe(true);
+    // Kept for the next request, which asks for no token.
+    run(auth.get(base + 'user'));
+    await tick();
+    http.expectNone(tokenUrl);
+    expect(http.expectOne(base + 'user').request.headers.get('Authorization')).toBe('Bearer t1');
+  });
+
   it('form-encodes the device identifier, so that its characters cannot add fields to the token request', async () => {
     platform.device.set({ language: 'es-UY', region: 'UY', identifier: 'a&grant_type=x+y' });
     run(auth.get(base + 'user'));

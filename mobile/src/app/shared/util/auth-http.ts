@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, from, map, of, switchMap, throwError, catchError } from 'rxjs';
+import { Observable, catchError, defer, finalize, from, map, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { CredentialStore } from '../../platform/credential-store';
 import { AnalyticsService } from '../services/analytics.service';
@@ -36,6 +36,7 @@ export class AuthHttp {
   private readonly _authUrl = AppConfig.SERVER_BASE_URL + 'oauth/token';
   /** The device's token, from a password grant; in memory only. */
   private _accessToken: string | null = null;
+  private _pendingToken: Observable<string> | null = null;
 
   get(url: string, options?: RequestOptions, anonymous = false): Observable<ApiResponse> {
     return this.request('GET', url, null, options, anonymous);
@@ -57,14 +58,23 @@ export class AuthHttp {
   prepareAuthHeaders(anonymous: boolean): Observable<HeaderMap> {
     return defer(() => {
       if (this._accessToken !== null) return of(this.cachedTokenHeaders(this._accessToken));
-      return this.requestToken(anonymous).pipe(
-        map((token) => {
-          // An anonymous token serves its one request and is never kept.
-          if (!anonymous) this._accessToken = token;
-          return this.freshTokenHeaders(token);
-        }),
-      );
+      // An anonymous token serves its one request and is never kept.
+      if (anonymous) return this.requestToken(true).pipe(map((token) => this.freshTokenHeaders(token)));
+      return this.deviceToken().pipe(map((token) => this.freshTokenHeaders(token)));
     });
+  }
+
+  /**
+   * The device token being obtained. Requests that start together (the main screen's three lists)
+   * wait for one grant instead of each asking for a token of its own.
+   */
+  private deviceToken(): Observable<string> {
+    this._pendingToken ??= this.requestToken(false).pipe(
+      tap((token) => (this._accessToken = token)),
+      finalize(() => (this._pendingToken = null)),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+    return this._pendingToken;
   }
 
   /** Writes the header set into the options, in place; header names match whatever their case. */
