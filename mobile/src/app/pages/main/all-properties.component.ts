@@ -85,14 +85,9 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
       case GlobalEvent.PROPERTY_FAVORITE_REMOVED:
         this.changeRows(eventProperty(event), (row) => (row.favorite = false));
         break;
-      case GlobalEvent.PROPERTY_CONTACTED: {
-        const property = eventProperty(event);
-        this.changeRows(property, (row) => {
-          row.contacted = true;
-          row.calls = property.calls;
-        });
+      case GlobalEvent.PROPERTY_CONTACTED:
+        this.markContacted(eventProperty(event));
         break;
-      }
     }
   }
 

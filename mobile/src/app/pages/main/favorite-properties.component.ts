@@ -45,14 +45,9 @@ export class FavoritePropertiesComponent extends PropertiesTab {
         }
         break;
       }
-      case GlobalEvent.PROPERTY_CONTACTED: {
-        const property = eventProperty(event);
-        this.changeRows(property, (row) => {
-          row.contacted = true;
-          row.calls = property.calls;
-        });
+      case GlobalEvent.PROPERTY_CONTACTED:
+        this.markContacted(eventProperty(event));
         break;
-      }
     }
   }
 }

@@ -56,6 +56,14 @@ export abstract class PropertiesTab extends BaseComponent implements OnInit {
     this.redraw();
   }
 
+  /** A call was registered: the property's rows are contacted and carry its calls. */
+  protected markContacted(property: SearchResult): void {
+    this.changeRows(property, (row) => {
+      row.contacted = true;
+      row.calls = property.calls;
+    });
+  }
+
   /** Shows a new list built from a copy of the rows with the event's property in front. */
   protected putInFront(property: SearchResult, withoutEarlierRows = false): void {
     const rows = this.list.properties().filter((row) => !withoutEarlierRows || row.id !== property.id);
