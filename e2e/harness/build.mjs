@@ -24,21 +24,27 @@ export async function ensureAppBuilt(env = process.env) {
     const why = env.E2E_FORCE_BUILD === '1' ? 'E2E_FORCE_BUILD=1' : staleReason();
     if (!why) return { built: false };
     log(`building the app for development (${why})`);
-    const started = Date.now();
-    const child = spawn('npm', ['run', 'build:dev', '-w', 'mobile'], {
-      cwd: ROOT,
-      env: { ...env, NG_CLI_ANALYTICS: 'false', CI: env.CI ?? 'true' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    const [code] = await once(child, 'close');
-    if (code !== 0) throw new Error(`npm run build:dev -w mobile failed (exit ${code}):\n${output.slice(-6000)}`);
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    log(`app built in ${seconds} s`);
-    return { built: true, seconds: Number(seconds) };
+    const seconds = await runBuild('app', 'npm', ['run', 'build:dev', '-w', 'mobile'], ROOT, env);
+    return { built: true, seconds };
   });
+}
+
+/** Runs one build command; fails with the tail of its output, else answers how long it took (s). */
+export async function runBuild(what, command, args, cwd, env) {
+  const started = Date.now();
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...env, NG_CLI_ANALYTICS: 'false', CI: env.CI ?? 'true' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const [code] = await once(child, 'close');
+  if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${output.slice(-6000)}`);
+  const seconds = Number(((Date.now() - started) / 1000).toFixed(1));
+  log(`${what} built in ${seconds} s`);
+  return seconds;
 }
 
 function staleReason() {

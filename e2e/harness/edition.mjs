@@ -1,13 +1,11 @@
 // Builds of the app in an edition other than the development one (the full sale edition, say),
 // each in a folder of its own that a journey file's server serves through its WEB_ROOT setting.
 // Built once and reused while mobile/src is unchanged, as mobile/www is.
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { once } from 'node:events';
-import { newestInput, withBuildLock } from './build.mjs';
+import { newestInput, runBuild, withBuildLock } from './build.mjs';
 import { ROOT, log } from './paths.mjs';
 
 const MOBILE = path.join(ROOT, 'mobile');
@@ -38,20 +36,8 @@ export async function ensureEditionBuilt(configuration, env = process.env) {
     const why = staleReason(configuration, index, env);
     if (!why) return { webRoot, built: false };
     log(`building the ${EDITIONS[configuration]} edition into ${webRoot} (${why})`);
-    const started = Date.now();
-    const child = spawn('npx', ['ng', 'build', '-c', `development,${configuration}`, `--output-path=${webRoot}`], {
-      cwd: MOBILE,
-      env: { ...env, NG_CLI_ANALYTICS: 'false', CI: env.CI ?? 'true' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    const [code] = await once(child, 'close');
-    if (code !== 0) throw new Error(`ng build -c development,${configuration} failed (exit ${code}):\n${output.slice(-6000)}`);
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    log(`${EDITIONS[configuration]} edition built in ${seconds} s`);
-    return { webRoot, built: true, seconds: Number(seconds) };
+    const seconds = await runBuild(`${EDITIONS[configuration]} edition`, 'npx', ['ng', 'build', '-c', `development,${configuration}`, `--output-path=${webRoot}`], MOBILE, env);
+    return { webRoot, built: true, seconds };
   });
 }
 
