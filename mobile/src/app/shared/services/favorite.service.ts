@@ -5,7 +5,7 @@ import { Page } from '../dtos/page';
 import { SearchResult } from '../dtos/property';
 import { AuthHttp } from '../util/auth-http';
 import { SearchResultSerializer } from '../util/search-result.serializer';
-import { SerializationUtilities } from '../util/serialization-utilities';
+import { readSearchResultPage } from './search.service';
 
 /** The user's favourite properties. Adding and removing answer only success or failure. */
 @Injectable({ providedIn: 'root' })
@@ -24,6 +24,6 @@ export class FavoriteService {
   findAllFavoriteProperties(page: number): Observable<Page<SearchResult>> {
     return this._authHttp
       .get(AppConfig.SERVER_BASE_URL + 'favorites', { params: { page: String(page) } })
-      .pipe(map((response) => SerializationUtilities.deserializePage(SerializationUtilities.readData(response), this._serializer) as Page<SearchResult>));
+      .pipe(map((response) => readSearchResultPage(response, this._serializer)));
   }
 }

@@ -5,8 +5,8 @@ import { Property, SearchResult } from '../dtos/property';
 import { AuthHttp } from '../util/auth-http';
 import { PropertySerializer } from '../util/property.serializer';
 import { SearchResultSerializer } from '../util/search-result.serializer';
-import { SerializationUtilities } from '../util/serialization-utilities';
 import { RestService } from './rest.service';
+import { readSearchResultPage } from './search.service';
 
 /** Single properties, their saving by an owner, and the contacted and managed lists. */
 @Injectable({ providedIn: 'root' })
@@ -38,11 +38,6 @@ export class PropertyService extends RestService<Property> {
   private findPage(list: string, page: number): Observable<Page<SearchResult>> {
     return this._authHttp
       .get(`${this.baseUrl}/${list}`, { params: { page: String(page) } })
-      .pipe(
-        map(
-          (response) =>
-            SerializationUtilities.deserializePage(SerializationUtilities.readData(response), this._searchResultSerializer) as Page<SearchResult>,
-        ),
-      );
+      .pipe(map((response) => readSearchResultPage(response, this._searchResultSerializer)));
   }
 }

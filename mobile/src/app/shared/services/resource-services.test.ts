@@ -155,6 +155,19 @@ describe('answers', () => {
     expect([second.created, second.calls]).toEqual(['', undefined]);
   });
 
+  it.each<[string, (s: Services) => Observable<Page<SearchResult>>, unknown]>([
+    ['SearchService.findAll', (s) => s.search.findAll(0), null],
+    ['FavoriteService.findAllFavoriteProperties', (s) => s.favorite.findAllFavoriteProperties(0), 'text'],
+    ['PropertyService.findAllContactedProperties', (s) => s.property.findAllContactedProperties(0), [7]],
+    ['PropertyService.findAllManagedProperties', (s) => s.property.findAllManagedProperties(0), 3],
+  ])('%s fails a page holding the item %j, which no card can show, without status', async (_name, operation, item) => {
+    const page = { content: [property(), item], number: 0, first: true, last: true };
+    const outcome = await exchange(operation(services), JSON.stringify({ data: page }));
+    expect(outcome.value).toBeUndefined();
+    expect(outcome.failure).toBeInstanceOf(TypeError);
+    expect(outcome.failure.status).toBeUndefined();
+  });
+
   it.each<[string, (s: Services) => Observable<Property>]>([
     ['find', (s) => s.property.find(7)],
     ['save', (s) => s.property.save(property() as unknown as Property)],

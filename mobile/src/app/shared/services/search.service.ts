@@ -3,9 +3,23 @@ import { Observable, map } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { Page } from '../dtos/page';
 import { SearchResult } from '../dtos/property';
-import { AuthHttp } from '../util/auth-http';
+import { ApiResponse, AuthHttp } from '../util/auth-http';
 import { SearchResultSerializer } from '../util/search-result.serializer';
 import { SerializationUtilities } from '../util/serialization-utilities';
+
+/**
+ * The page under `data` of a list of properties, its items converted in place. An item that is
+ * not a record fails the answer: a card cannot be drawn for it, and trying stops the whole screen
+ * from drawing.
+ */
+export function readSearchResultPage(response: ApiResponse, serializer: SearchResultSerializer): Page<SearchResult> {
+  const page = SerializationUtilities.deserializePage(SerializationUtilities.readData(response), serializer);
+  const content: unknown[] | undefined = page?.content;
+  if (Array.isArray(content) && content.some((item) => item === null || typeof item !== 'object' || Array.isArray(item))) {
+    throw new TypeError('The server answered a page with an item that is not a property');
+  }
+  return page as Page<SearchResult>;
+}
 
 /** The search results: the server applies the filter it keeps for this user, so no criteria are sent. */
 @Injectable({ providedIn: 'root' })
@@ -16,6 +30,6 @@ export class SearchService {
   findAll(page: number): Observable<Page<SearchResult>> {
     return this._authHttp
       .get(AppConfig.SERVER_BASE_URL + 'search/v2', { params: { page: String(page) } })
-      .pipe(map((response) => SerializationUtilities.deserializePage(SerializationUtilities.readData(response), this._serializer) as Page<SearchResult>));
+      .pipe(map((response) => readSearchResultPage(response, this._serializer)));
   }
 }
