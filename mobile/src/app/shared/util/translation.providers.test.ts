@@ -91,11 +91,22 @@ describe('translation facility with the locale files', () => {
     expect(answer).toBe('+598 99 123 999');
   });
 
-  it('falls back to the default language when the regional file cannot be read', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const translate = start('es', 'es-UY', ['es-UY']);
-    expect(await firstValueFrom(translate.get('user.phone.hint'))).toBe(es.user['phone.hint']);
-    expect(await firstValueFrom(translate.get('menu.main'))).toBe(es.menu.main);
-    warn.mockRestore();
+  it.each([
+    ['the regional file', ['es-UY'], 'user.phone.hint', es.user['phone.hint']],
+    ['the regional file', ['es-UY'], 'menu.main', es.menu.main],
+    ['the language file', ['es'], 'menu.main', 'menu.main'],
+  ])('answers from what did load when %s cannot be read, also lookups made while loading', async (_name, missing, key, expected) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideTranslation()] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setFallbackLang('es');
+    translate.use('es-UY');
+    const early = firstValueFrom(translate.get(key));
+    serveLocaleFiles(TestBed.inject(HttpTestingController), missing);
+    expect(await early).toBe(expected);
+    expect(await firstValueFrom(translate.get(key))).toBe(expected);
+    expect(log).toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });
