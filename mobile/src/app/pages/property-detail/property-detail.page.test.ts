@@ -328,6 +328,20 @@ describe('PropertyDetailPage opening', () => {
   });
 
   it.each([
+    ['no record', null],
+    ['a text', 'property 57'],
+    ['a list', [{ id: 57 }]],
+  ])('with "id" an answer holding %s is reported with the retry instead of an empty screen', async (_case, data) => {
+    const { page, server, errors } = await openPage({ id: '57' });
+    server.answer('GET properties/57', data);
+    expect([page.isLoading(), page.dataLoaded(), page.property()]).toEqual([false, false, undefined]);
+    const [failure, retry] = errors.handleCommunicationError.mock.lastCall!;
+    expect((failure as Error).message).toMatch(/no property for id 57/);
+    retry();
+    expect(server.made().filter((r) => r === 'GET properties/57')).toHaveLength(2);
+  });
+
+  it.each([
     ['an "id" that is no number', { id: 'abc' }, /id "abc" is not a property number/],
     ['an "id" with a sign', { id: '-5' }, /id "-5" is not a property number/],
     ['neither "id" nor a property in the context', {}, /opened without a property/],
