@@ -92,6 +92,19 @@ describe('ownership verification', () => {
     assert.equal(await verify(device, FIXTURE, code), false);
   });
 
+  it('holds both limits for requests sent at the same time', async () => {
+    const sent = async () => (await t.app.inject({ method: 'GET', url: '/dev/sms' })).json().length as number;
+    const before = await sent();
+    const requests = await Promise.all([1, 2, 3].map(() => requestCode(device, FIXTURE, MOBILE)));
+    assert.deepEqual(requests.map((r) => r.statusCode).sort(), [200, 429, 429]);
+    assert.equal(await sent(), before + 1, 'one code sent');
+    // Ten wrong guesses and the right code together: the code is void once five guesses failed.
+    const code = await lastCode();
+    const answers = await Promise.all([...Array.from({ length: 10 }, () => verify(device, FIXTURE, wrong(code))), verify(device, FIXTURE, code)]);
+    assert.deepEqual(answers, Array(11).fill(false));
+    assert.equal(await owned(device, FIXTURE), false);
+  });
+
   it('never shows codes outside the development channel', async () => {
     await requestCode(device, FIXTURE, MOBILE);
     const code = await lastCode();

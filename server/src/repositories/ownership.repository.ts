@@ -1,5 +1,9 @@
 import type { Db } from '../db/database.ts';
 
+export interface NewCodeRequest {
+  deviceId: number; propertyId: number; phone: string; codeHash: string; codeSalt: string; sentAt: number; expiresAt: number;
+}
+
 export class OwnershipRepository {
   constructor(private readonly _db: Db) {}
 
@@ -10,33 +14,51 @@ export class OwnershipRepository {
       .where('device_id', '=', deviceId).groupBy('property_id').orderBy('last_sent').execute();
   }
 
-  latestOf(deviceId: number) {
-    return this._db.selectFrom('ownership_requests').select(['id', 'property_id', 'sent_at'])
+  latestOf(deviceId: number, db: Db = this._db) {
+    return db.selectFrom('ownership_requests').select(['id', 'property_id', 'sent_at'])
       .where('device_id', '=', deviceId).orderBy('sent_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
   }
 
-  async insert(request: { deviceId: number; propertyId: number; phone: string; codeHash: string; codeSalt: string; sentAt: number; expiresAt: number }): Promise<void> {
-    await this._db.insertInto('ownership_requests').values({
-      device_id: request.deviceId, property_id: request.propertyId, phone: request.phone,
-      code_hash: request.codeHash, code_salt: request.codeSalt, sent_at: request.sentAt, expires_at: request.expiresAt,
-    }).execute();
+  /**
+   * Stores a new code unless the device was sent one after `since`; answers when that one was sent,
+   * or null once stored. Check and insert share a transaction, so requests sent together cannot
+   * both pass the check.
+   */
+  insertUnlessSentSince(request: NewCodeRequest, since: number): Promise<number | null> {
+    return this._db.transaction().execute(async (trx) => {
+      const latest = await this.latestOf(request.deviceId, trx);
+      if (latest && latest.sent_at > since) return latest.sent_at;
+      await trx.insertInto('ownership_requests').values({
+        device_id: request.deviceId, property_id: request.propertyId, phone: request.phone,
+        code_hash: request.codeHash, code_salt: request.codeSalt, sent_at: request.sentAt, expires_at: request.expiresAt,
+      }).execute();
+      return null;
+    });
+  }
+
+  /**
+   * Tries a code against the latest usable one of the device for the property: a match uses it up,
+   * a miss counts a wrong try. One transaction per try, so guesses sent together are all counted
+   * against the same limit.
+   */
+  tryCode(deviceId: number, propertyId: number, now: number, maxWrongTries: number, matches: (hash: string, salt: string) => boolean): Promise<boolean> {
+    return this._db.transaction().execute(async (trx) => {
+      const pending = await this.pending(deviceId, propertyId, now, maxWrongTries, trx);
+      if (!pending) return false;
+      if (!matches(pending.code_hash, pending.code_salt)) {
+        await trx.updateTable('ownership_requests').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', pending.id).execute();
+        return false;
+      }
+      await trx.updateTable('ownership_requests').set({ used: 1 }).where('id', '=', pending.id).execute();
+      return true;
+    });
   }
 
   /** The latest code sent to this device for the property, if it can still be used. */
-  pending(deviceId: number, propertyId: number, now: number, maxWrongTries: number) {
-    return this._db.selectFrom('ownership_requests').select(['id', 'code_hash', 'code_salt', 'wrong_tries'])
+  pending(deviceId: number, propertyId: number, now: number, maxWrongTries: number, db: Db = this._db) {
+    return db.selectFrom('ownership_requests').select(['id', 'code_hash', 'code_salt', 'wrong_tries'])
       .where('device_id', '=', deviceId).where('property_id', '=', propertyId)
       .where('used', '=', 0).where('expires_at', '>', now).where('wrong_tries', '<', maxWrongTries)
       .orderBy('sent_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
-  }
-
-  async countWrongTry(id: number): Promise<void> {
-    await this._db.updateTable('ownership_requests').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', id).execute();
-  }
-
-  /** Marks the code used; false when another request used it first. */
-  async consume(id: number): Promise<boolean> {
-    const result = await this._db.updateTable('ownership_requests').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
   }
 }

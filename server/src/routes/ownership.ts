@@ -39,21 +39,21 @@ export async function ownershipRoutes(app: FastifyInstance): Promise<void> {
     if (!contacts.includes(phone.international)) throw new ApiError(400, 'not_contact_phone', 'The phone is not a contact phone of the property');
 
     const now = deps.clock.now();
+    const tooSoon = (sentAt: number) => new ApiError(429, 'too_many_requests', 'A verification code was sent to this device less than 24 hours ago',
+      { 'Retry-After': String(Math.ceil((sentAt + CODE_INTERVAL - now) / 1000)) });
     const latest = await ownership.latestOf(deviceId);
-    if (latest && now - latest.sent_at < CODE_INTERVAL) {
-      const wait = Math.ceil((latest.sent_at + CODE_INTERVAL - now) / 1000);
-      throw new ApiError(429, 'too_many_requests', 'A verification code was sent to this device less than 24 hours ago', { 'Retry-After': String(wait) });
-    }
+    if (latest && now - latest.sent_at < CODE_INTERVAL) throw tooSoon(latest.sent_at);
     if (!deps.limits.codeByAddress.take(request.ip)) {
       throw new ApiError(429, 'too_many_requests', 'Too many verification code requests from this address', { 'Retry-After': '3600' });
     }
 
     const code = newCode();
     const salt = newSalt();
-    await ownership.insert({
+    const blockedBy = await ownership.insertUnlessSentSince({
       deviceId, propertyId: row.id, phone: phone.international, codeHash: codeHash(code, salt), codeSalt: salt,
       sentAt: now, expiresAt: now + CODE_LIFETIME,
-    });
+    }, now - CODE_INTERVAL);
+    if (blockedBy !== null) throw tooSoon(blockedBy);
     // There is no SMS gateway here: development mode shows the message on its channel instead.
     if (deps.config.devChannels) deps.dev.recordSms({ phone: phone.international, code, propertyId: row.id, sentAt: iso(now)! });
     return { data: true };
@@ -65,13 +65,9 @@ export async function ownershipRoutes(app: FastifyInstance): Promise<void> {
     const deviceId = deviceOf(request);
     const row = await visibleProperty(deps, deviceId, request.params.id);
     const now = deps.clock.now();
-    const pending = await ownership.pending(deviceId, row.id, now, MAX_WRONG_TRIES);
-    if (!pending) return { data: false };
-    if (!safeEqual(codeHash(request.query.code.trim(), pending.code_salt), pending.code_hash)) {
-      await ownership.countWrongTry(pending.id);
-      return { data: false };
-    }
-    if (!(await ownership.consume(pending.id))) return { data: false };
+    const code = request.query.code.trim();
+    const accepted = await ownership.tryCode(deviceId, row.id, now, MAX_WRONG_TRIES, (hash, salt) => safeEqual(codeHash(code, salt), hash));
+    if (!accepted) return { data: false };
     await properties.addOwner(deviceId, row.id, now);
     return { data: true };
   });
