@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import formbody from '@fastify/formbody';
 import type { Config } from './config.ts';
 import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -119,7 +118,6 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     if (body === '' || body === undefined) done(null, undefined);
     else json(request, body as string, done);
   });
-  await app.register(formbody, { bodyLimit: 4096 });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof ApiError) {

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeApp, registerDevice, type Device, type TestApp } from './helpers.ts';
+import { CLIENT_BASIC, makeApp, registerDevice, type Device, type TestApp } from './helpers.ts';
 
 describe('bad input and failures', () => {
   let t: TestApp;
@@ -37,6 +37,23 @@ describe('bad input and failures', () => {
     }
     assert.equal(({} as Record<string, unknown>).admin, undefined);
     assert.deepEqual((await device.call('GET', 'user')).json().data, { id: (await device.call('GET', 'user')).json().data.id });
+  });
+
+  it('takes form bodies at the token endpoint only, and no prototype keys there', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    for (const url of ['user', 'search-configuration']) {
+      const res = await device.call('POST', url, 'firstName=A&__proto__=x&constructor=y', form);
+      assert.equal(res.statusCode, 415, `${url}: ${res.body}`);
+    }
+    assert.deepEqual(Object.keys((await device.call('GET', 'user')).json().data), ['id']);
+    assert.deepEqual((await device.call('GET', 'search-configuration')).json().data, {});
+    for (const key of ['__proto__', 'constructor']) {
+      const res = await t.app.inject({
+        method: 'POST', url: '/velmora-api/oauth/token', headers: { authorization: CLIENT_BASIC, ...form },
+        payload: `grant_type=client_credentials&${key}=1`,
+      });
+      assert.deepEqual([res.statusCode, res.json().access_token], [400, undefined], key);
+    }
   });
 
   it('refuses oversized bodies', async () => {

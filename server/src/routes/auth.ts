@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
 import { ApiError, badRequest, forbidden } from '../lib/errors.ts';
 import { hashSecret, newToken, safeEqual, sha256, verifySecret } from '../lib/secrets.ts';
 import { EDITIONS } from '../services/search-filter.ts';
@@ -7,6 +8,7 @@ const tokenBody = {
   type: 'object',
   required: ['grant_type'],
   maxProperties: 20,
+  propertyNames: { not: { enum: ['__proto__', 'constructor', 'prototype'] } },
   properties: {
     grant_type: { type: 'string', maxLength: 40 },
     username: { type: 'string', maxLength: 200 },
@@ -68,6 +70,8 @@ function basicCredentials(header: string | undefined): [string, string] | null {
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { config, clock, repos, limits } = app.deps;
+  // Form bodies belong to the token request alone; every other body is JSON, with its own checks.
+  await app.register(formbody, { bodyLimit: 4096 });
 
   app.post<{ Body: { grant_type: string; username?: string; password?: string; client_id?: string } }>('/oauth/token', {
     config: { auth: 'none' },
