@@ -208,19 +208,6 @@ describe('PropertyList failures', () => {
     expect([list.isLoading(), list.dataLoaded()]).toEqual([false, false]);
   });
 
-  it('leaves out rows that are not records and shows the others', () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { list, source, errors, ids } = setUp();
-    list.open();
-    const rows = [{ id: 1 }, null, 'row', [3], { id: 2 }] as unknown as SearchResult[];
-    source.answer({ content: rows, number: 0, first: true, last: true });
-    expect(ids()).toEqual([1, 2]);
-    expect(list.dataLoaded()).toBe(true);
-    expect(errors.handleCommunicationError).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledOnce();
-    log.mockRestore();
-  });
-
   it('a failed first page leaves a busy indicator that does not spin, and its retry loads page 0', () => {
     const { list, errors, retry } = setUp('Android', 'all-properties', () => throwError(() => ({ status: 0 })));
     list.open();

@@ -207,12 +207,7 @@ export class PropertyList {
   }
 
   private _apply(page: Page<SearchResult>, requested: number): void {
-    const rows: unknown[] = Array.isArray(page.content) ? page.content : [];
-    // A card cannot be drawn for a row that is no record; the page's other rows are still shown.
-    const content = rows.filter(isRecord) as SearchResult[];
-    if (content.length < rows.length) {
-      console.error(`Page ${requested} of ${this.listName} held ${rows.length - content.length} rows that are not records; they are left out`);
-    }
+    const content = Array.isArray(page.content) ? page.content : [];
     if (page.first === true) {
       this.properties.set(content.slice());
     } else {
@@ -256,10 +251,6 @@ interface PendingRequest {
   subscription?: Subscription;
   settle?: () => void;
   done: boolean;
-}
-
-function isRecord(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isPage(value: unknown): value is Page<SearchResult> {
