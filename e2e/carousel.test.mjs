@@ -111,6 +111,12 @@ journey('the carousel steps round at both ends by arrows and swipes, shows no_im
   await page.setViewportSize(size);
   await enlargedFits();
 
+  // The picture that cannot be had shows no_image in the enlarged view as well.
+  await prev.click();
+  await shows('no_image', 2);
+  await next.click();
+  await shows(picture(4), 3);
+
   await next.click();
   await shows(picture(1), 0);
   await carousel.locator('.carousel-close').click();
