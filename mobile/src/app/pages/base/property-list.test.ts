@@ -161,6 +161,20 @@ describe('PropertyList paging', () => {
     source.answer(page([7], 0));
     expect(ids()).toEqual([7]);
   });
+
+  it('a first page shown from elsewhere replaces the rows and drops a load-more in flight', () => {
+    const { list, source, view, ids } = setUp();
+    list.open();
+    source.answer(page([1, 2], 0));
+    list.onLoadMoreItemsRequested(view);
+    const stale = source.last;
+
+    list.showFirstPage(page([9, 1], 0, { last: true }));
+    stale.answer.next(page([3], 1));
+    expect(ids()).toEqual([9, 1]);
+    expect([list.currentPage, list.hasMorePages(), list.isLoading(), list.dataLoaded()]).toEqual([0, false, false, true]);
+    expect(view.notifyLoadOnDemandFinished).toHaveBeenCalledOnce();
+  });
 });
 
 describe('PropertyList failures', () => {

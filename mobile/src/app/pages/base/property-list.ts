@@ -149,6 +149,15 @@ export class PropertyList {
     }
   }
 
+  /**
+   * Shows a first page loaded elsewhere (the new-properties check) as the whole list. A request
+   * under way is dropped, so that its later answer cannot be appended to the new rows.
+   */
+  showFirstPage(page: Page<SearchResult>): void {
+    this._drop();
+    this._apply({ ...page, first: true }, 0);
+  }
+
   private _reset(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
     this._beforeReset ??= {
       currentPage: this.currentPage,

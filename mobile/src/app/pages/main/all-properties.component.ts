@@ -106,11 +106,7 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
 
   /** The page the user accepted becomes the list, as a first page loaded by the list would. */
   private _show(page: Page<SearchResult>): void {
-    this.list.properties.set((page.content ?? []).slice());
-    this.list.currentPage = Number.isInteger(page.number) ? page.number : 0;
-    this.list.hasMorePages.set(page.last !== true);
-    this.list.isLoading.set(false);
-    this.list.dataLoaded.set(true);
+    this.list.showFirstPage(page);
     this.redraw();
   }
 
