@@ -111,6 +111,18 @@ describe('CarouselComponent', () => {
     }
   });
 
+  it.each([
+    ['a picture the image view cannot load', 'https://pictures.test/gone.jpg'],
+    ['an address that is no text', 42],
+    ['a script address', 'javascript:alert(1)'],
+  ])('on Android %s ends its progress bar and shows the no_image background', async (_case, url) => {
+    const { fixture, element } = await carousel('Android', [{ url } as unknown as (typeof PICTURES)[0]]);
+    element.querySelector('.carousel-image')!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(element.querySelector('.carousel-progress')).toBeNull();
+    expect(element.querySelector('.carousel-picture.failed .carousel-image.failed')).not.toBeNull();
+  });
+
   it('on Android never downloads or shows the busy state itself', async () => {
     const { carousel: model, downloads, element } = await carousel('Android');
     model.nextImage();

@@ -55,7 +55,7 @@ export class CarouselComponent implements OnInit {
   protected readonly noImage = NO_IMAGE;
   protected readonly pictures = computed(() => this.images() ?? []);
   /** Address at the current position; undefined for a missing picture or address. */
-  protected readonly currentUrl = computed(() => this.pictures()[this.currentIndex()]?.url || undefined);
+  protected readonly currentUrl = computed(() => loadableAddress(this.pictures()[this.currentIndex()]?.url));
   /** What the picture element shows. */
   protected readonly shownUrl = computed(() => (this.isIOS ? this.currentImage() : this.currentUrl()) ?? NO_IMAGE);
 
@@ -203,6 +203,15 @@ export class CarouselComponent implements OnInit {
       picture.src = url;
     });
   }
+}
+
+/**
+ * The address as the picture element will request it. Anything else (no text, or a script address
+ * that the view's URL sanitising rewrites) would never report back, leaving the progress bar on.
+ */
+function loadableAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '' || /^\s*javascript:/i.test(url)) return undefined;
+  return url;
 }
 
 function currentScreen(): ScreenMetrics {
