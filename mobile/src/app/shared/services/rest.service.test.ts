@@ -89,6 +89,16 @@ describe('QueryService and RestService', () => {
     expect(outcome.failure.status).toBeUndefined();
   });
 
+  it.each([
+    ['a circular record', () => { const r: any = { type: 'HOUSE' }; r.self = r; return r; }],
+    ['no record', () => undefined],
+  ])('fails the save of %s as the operation\'s failure, sending nothing', (_case, record) => {
+    let failure: any;
+    expect(() => properties.save(record()).subscribe({ error: (e) => (failure = e) })).not.toThrow();
+    expect(failure).toBeInstanceOf(TypeError);
+    http.expectNone(() => true);
+  });
+
   it('deletes by id and yields the answer without reading it', async () => {
     const outcome = await answer<any>(properties.delete(4), base + 'properties/4', 'not json', 'DELETE');
     expect(outcome.value.status).toBe(200);

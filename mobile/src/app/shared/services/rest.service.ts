@@ -1,4 +1,4 @@
-import { Observable, map } from 'rxjs';
+import { Observable, defer, map } from 'rxjs';
 import { IdentifiedDTO } from '../dtos/identified-dto';
 import { ApiResponse } from '../util/auth-http';
 import { SerializationUtilities } from '../util/serialization-utilities';
@@ -8,14 +8,16 @@ import { QueryService } from './query.service';
 export class RestService<T extends IdentifiedDTO> extends QueryService<T> {
   /** Creates the record when it has no `id` (0 counts as one), else updates it; yields the stored record. */
   save(record: T): Observable<T> {
-    const body = this._serializer.serialize(record);
-    const options = { headers: { 'Content-Type': 'application/json' } };
-    const id = record.id;
-    const request =
-      id === undefined || id === null
+    // Inside the operation, so that a record that cannot be written (circular, not given) is the
+    // operation's failure rather than a throw at the caller.
+    return defer(() => {
+      const body = this._serializer.serialize(record);
+      const options = { headers: { 'Content-Type': 'application/json' } };
+      const id = record.id;
+      return id === undefined || id === null
         ? this._authHttp.post(this.baseUrl, body, options)
         : this._authHttp.put(`${this.baseUrl}/${id}`, body, options);
-    return request.pipe(map((response) => this._serializer.deserialize(SerializationUtilities.readData(response))));
+    }).pipe(map((response) => this._serializer.deserialize(SerializationUtilities.readData(response))));
   }
 
   /** The answer itself; its body is not read. */
