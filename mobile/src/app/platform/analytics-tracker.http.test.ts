@@ -58,4 +58,16 @@ describe('HttpAnalyticsTracker', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(posted(1)).toEqual([{ type: 'screenview', name: '/c' }]);
   });
+
+  it('sends a batch too large for a keep-alive request as a plain one, whole', () => {
+    const tracker = new HttpAnalyticsTracker(() => 'http://localhost/dev/analytics');
+    tracker.start('tracker-1', { demographics: true, dispatchSeconds: 5 });
+    tracker.send({ type: 'screenview', name: '/a' });
+    vi.advanceTimersByTime(5000);
+    const description = JSON.stringify({ status: 502, error: '<html>' + 'x'.repeat(70 * 1024) + '</html>' });
+    tracker.send({ type: 'exception', description });
+    vi.advanceTimersByTime(5000);
+    expect(fetchMock.mock.calls.map((call) => call[1].keepalive)).toEqual([true, false]);
+    expect(posted(1)).toEqual([{ type: 'exception', description }]);
+  });
 });

@@ -1,5 +1,7 @@
 import { AnalyticsHit, AnalyticsTracker, TrackerOptions } from './analytics-tracker';
 
+const KEEPALIVE_LIMIT_BYTES = 48 * 1024;
+
 /**
  * Sends the queued hits as one JSON list per batch to a collection address: the local server's
  * analytics channel in development, the product's collection endpoint in releases. The address is
@@ -37,11 +39,14 @@ export class HttpAnalyticsTracker extends AnalyticsTracker {
     }
     if (!endpoint) return;
     try {
+      const body = JSON.stringify(batch);
       fetch(endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(batch),
-        keepalive: true,
+        body,
+        // Browsers refuse a keep-alive request beyond 64 KiB outright, which would drop a batch
+        // holding a large failure description; such a batch goes as a plain request.
+        keepalive: new TextEncoder().encode(body).length <= KEEPALIVE_LIMIT_BYTES,
       }).catch(() => undefined);
     } catch {
       // fetch missing or refusing the request: reporting never fails the application.
