@@ -13,12 +13,7 @@ import { SerializationUtilities } from '../util/serialization-utilities';
  * from drawing.
  */
 export function readSearchResultPage(response: ApiResponse, serializer: SearchResultSerializer): Page<SearchResult> {
-  const page = SerializationUtilities.deserializePage(SerializationUtilities.readData(response), serializer);
-  const content: unknown[] | undefined = page?.content;
-  if (Array.isArray(content) && content.some((item) => item === null || typeof item !== 'object' || Array.isArray(item))) {
-    throw new TypeError('The server answered a page with an item that is not a property');
-  }
-  return page as Page<SearchResult>;
+  return SerializationUtilities.deserializePage(SerializationUtilities.readData(response), serializer) as Page<SearchResult>;
 }
 
 /** The search results: the server applies the filter it keeps for this user, so no criteria are sent. */

@@ -94,4 +94,9 @@ describe('SerializationUtilities', () => {
     expect(() => SerializationUtilities.deserializeArray({} as any, serializer)).toThrow(TypeError);
     expect(() => SerializationUtilities.deserializePage({ content: 'x' } as any, serializer)).toThrow(TypeError);
   });
+
+  it.each([null, 'call', [1]])('refuses a list holding %j where a record belongs, so no screen draws it', (item) => {
+    expect(() => SerializationUtilities.deserializeArray([{ id: 1 }, item] as any, serializer)).toThrow(TypeError);
+    expect(() => new PropertySerializer().deserialize({ id: 3, calls: [item] })).toThrow(TypeError);
+  });
 });

@@ -7,10 +7,16 @@ import type { ApiResponse } from './auth-http';
  * A malformed answer throws, which inside a service's pipeline becomes the operation's failure.
  */
 export class SerializationUtilities {
-  /** Replaces every element of a given list by its deserialized form. */
+  /**
+   * Replaces every element of a given list of records by its deserialized form. An element that is
+   * no record (null, a text, a list) makes the answer malformed: no screen can draw it.
+   */
   static deserializeArray<T>(list: any[] | null | undefined, serializer: Serializer<T>): T[] | null | undefined {
     if (list === undefined || list === null) return list;
     if (!Array.isArray(list)) throw new TypeError('The server answered a record where a list was expected');
+    if (list.some((item) => item === null || typeof item !== 'object' || Array.isArray(item))) {
+      throw new TypeError('The server answered a list holding an element that is not a record');
+    }
     for (let i = 0; i < list.length; i++) list[i] = serializer.deserialize(list[i]);
     return list;
   }
