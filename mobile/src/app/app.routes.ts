@@ -1,21 +1,9 @@
-import { Type, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { CanMatchFn, Router, Routes } from '@angular/router';
 import { RegistrationPage } from './pages/registration/registration.page';
 
-/**
- * Loads a screen on first use. The import stays a literal at each route so the bundler splits it
- * out; a module without the expected class is a build fault and says so.
- */
-function screen(name: string, location: string, load: () => Promise<Record<string, unknown>>): () => Promise<Type<unknown>> {
-  return () =>
-    load().then((module) => {
-      const component = module[name];
-      if (typeof component !== 'function') {
-        throw new Error(`Cannot find '${name}' in '${location}'`);
-      }
-      return component as Type<unknown>;
-    });
-}
+/** The welcome screen: every launch opens it, so it ships with the first bundle. */
+const START = 'RegistrationPage';
 
 /**
  * An unknown address at launch (or on a reload) starts on the welcome screen, as every launch does.
@@ -24,115 +12,54 @@ function screen(name: string, location: string, load: () => Promise<Record<strin
 const unknownAddress: CanMatchFn = (_route, segments) => {
   const router = inject(Router);
   if (!router.navigated) {
-    return router.parseUrl('/RegistrationPage');
+    return router.parseUrl(`/${START}`);
   }
   console.error(`No screen for the address /${segments.join('/')}`);
   return false;
 };
 
+// Each screen is one entry; `loadComponent` names its class so the compiler checks it and the
+// bundler splits the screen out.
 export const routes: Routes = [
-  { path: '', redirectTo: 'RegistrationPage', pathMatch: 'full' },
-  // The welcome screen opens every launch, so it ships with the first bundle.
-  { path: 'RegistrationPage', component: RegistrationPage },
-  {
-    path: 'MainPage',
-    loadComponent: screen('MainPage', './pages/main/main.page', () => import('./pages/main/main.page')),
-  },
-  {
-    path: 'UserPage',
-    loadComponent: screen('UserPage', './pages/user/user.page', () => import('./pages/user/user.page')),
-  },
+  { path: '', redirectTo: START, pathMatch: 'full' },
+  { path: START, component: RegistrationPage },
+  { path: 'MainPage', loadComponent: () => import('./pages/main/main.page').then((m) => m.MainPage) },
+  { path: 'UserPage', loadComponent: () => import('./pages/user/user.page').then((m) => m.UserPage) },
   {
     path: 'ManagedPropertiesPage',
-    loadComponent: screen(
-      'ManagedPropertiesPage',
-      './pages/managed-properties/managed-properties.page',
-      () => import('./pages/managed-properties/managed-properties.page'),
-    ),
+    loadComponent: () => import('./pages/managed-properties/managed-properties.page').then((m) => m.ManagedPropertiesPage),
   },
   {
     path: 'PropertyDetailPage',
-    loadComponent: screen(
-      'PropertyDetailPage',
-      './pages/property-detail/property-detail.page',
-      () => import('./pages/property-detail/property-detail.page'),
-    ),
+    loadComponent: () => import('./pages/property-detail/property-detail.page').then((m) => m.PropertyDetailPage),
   },
   {
     path: 'RegisterCallPage',
-    loadComponent: screen(
-      'RegisterCallPage',
-      './pages/register-call/register-call.page',
-      () => import('./pages/register-call/register-call.page'),
-    ),
+    loadComponent: () => import('./pages/register-call/register-call.page').then((m) => m.RegisterCallPage),
   },
-  {
-    path: 'FilterPage',
-    loadComponent: screen('FilterPage', './pages/filter/filter.page', () => import('./pages/filter/filter.page')),
-  },
-  {
-    path: 'TypePickerPage',
-    loadComponent: screen(
-      'TypePickerPage',
-      './pages/type-picker/type-picker.page',
-      () => import('./pages/type-picker/type-picker.page'),
-    ),
-  },
+  { path: 'FilterPage', loadComponent: () => import('./pages/filter/filter.page').then((m) => m.FilterPage) },
+  { path: 'TypePickerPage', loadComponent: () => import('./pages/type-picker/type-picker.page').then((m) => m.TypePickerPage) },
   {
     path: 'CountryPickerPage',
-    loadComponent: screen(
-      'CountryPickerPage',
-      './pages/country-picker/country-picker.page',
-      () => import('./pages/country-picker/country-picker.page'),
-    ),
+    loadComponent: () => import('./pages/country-picker/country-picker.page').then((m) => m.CountryPickerPage),
   },
-  {
-    path: 'StatePickerPage',
-    loadComponent: screen(
-      'StatePickerPage',
-      './pages/state-picker/state-picker.page',
-      () => import('./pages/state-picker/state-picker.page'),
-    ),
-  },
+  { path: 'StatePickerPage', loadComponent: () => import('./pages/state-picker/state-picker.page').then((m) => m.StatePickerPage) },
   {
     path: 'CountyPickerPage',
-    loadComponent: screen(
-      'CountyPickerPage',
-      './pages/county-picker/county-picker.page',
-      () => import('./pages/county-picker/county-picker.page'),
-    ),
+    loadComponent: () => import('./pages/county-picker/county-picker.page').then((m) => m.CountyPickerPage),
   },
-  {
-    path: 'CityPickerPage',
-    loadComponent: screen(
-      'CityPickerPage',
-      './pages/city-picker/city-picker.page',
-      () => import('./pages/city-picker/city-picker.page'),
-    ),
-  },
+  { path: 'CityPickerPage', loadComponent: () => import('./pages/city-picker/city-picker.page').then((m) => m.CityPickerPage) },
   {
     path: 'NeighborhoodPickerPage',
-    loadComponent: screen(
-      'NeighborhoodPickerPage',
-      './pages/neighborhood-picker/neighborhood-picker.page',
-      () => import('./pages/neighborhood-picker/neighborhood-picker.page'),
-    ),
+    loadComponent: () => import('./pages/neighborhood-picker/neighborhood-picker.page').then((m) => m.NeighborhoodPickerPage),
   },
   {
     path: 'CurrencyPickerPage',
-    loadComponent: screen(
-      'CurrencyPickerPage',
-      './pages/currency-picker/currency-picker.page',
-      () => import('./pages/currency-picker/currency-picker.page'),
-    ),
+    loadComponent: () => import('./pages/currency-picker/currency-picker.page').then((m) => m.CurrencyPickerPage),
   },
   {
     path: 'PhonePickerPage',
-    loadComponent: screen(
-      'PhonePickerPage',
-      './pages/phone-picker/phone-picker.page',
-      () => import('./pages/phone-picker/phone-picker.page'),
-    ),
+    loadComponent: () => import('./pages/phone-picker/phone-picker.page').then((m) => m.PhonePickerPage),
   },
   { path: '**', canMatch: [unknownAddress], children: [] },
 ];
