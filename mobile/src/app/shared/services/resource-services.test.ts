@@ -1,11 +1,10 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../../app-config';
-import { createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
+import { deviceWithToken, exchange as exchangeRequest, send as sendRequest } from '../../../testing/server-exchange';
 import { Call, Page, Property, SearchResult, User } from '../dtos';
-import { AuthHttp } from '../util/auth-http';
 import { CallService } from './call.service';
 import { FavoriteService } from './favorite.service';
 import { PropertyService } from './property.service';
@@ -13,8 +12,6 @@ import { SearchConfigurationService } from './search-configuration.service';
 import { SearchService } from './search.service';
 import { UserPropertyViewService } from './user-property-view.service';
 import { UserService } from './user.service';
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface Services {
   search: SearchService;
@@ -26,21 +23,12 @@ interface Services {
   user: UserService;
 }
 
-interface Outcome<T> {
-  value?: T;
-  failure?: any;
-  done: boolean;
-}
-
 let http: HttpTestingController;
 let base: string;
 let services: Services;
 
 beforeEach(async () => {
-  const platform = createFakePlatform();
-  platform.credentials.values.set('password', 'S'.repeat(64));
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(platform), provideHttpClient(), provideHttpClientTesting()] });
-  http = TestBed.inject(HttpTestingController);
+  http = await deviceWithToken();
   base = AppConfig.SERVER_BASE_URL;
   services = {
     search: TestBed.inject(SearchService),
@@ -51,33 +39,12 @@ beforeEach(async () => {
     view: TestBed.inject(UserPropertyViewService),
     user: TestBed.inject(UserService),
   };
-  // A cached device token keeps the token exchange out of these tests.
-  TestBed.inject(AuthHttp).get(base + 'warm-up').subscribe();
-  await tick();
-  http.expectOne(base + 'oauth/token').flush('{"access_token":"t1"}');
-  http.expectOne(base + 'warm-up').flush('{}');
 });
 
 afterEach(() => http.verify());
 
-/** Subscribes and waits until the request reaches the server, which the test then answers. */
-async function send<T>(result: Observable<T>): Promise<{ outcome: Outcome<T>; request: TestRequest }> {
-  const outcome: Outcome<T> = { done: false };
-  result.subscribe({
-    next: (value) => (outcome.value = value),
-    error: (failure) => ((outcome.failure = failure), (outcome.done = true)),
-    complete: () => (outcome.done = true),
-  });
-  await tick();
-  const request = http.expectOne(() => true);
-  return { outcome, request };
-}
-
-async function exchange<T>(result: Observable<T>, body: string, status = 200): Promise<Outcome<T>> {
-  const { outcome, request } = await send(result);
-  request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
-  return outcome;
-}
+const send = <T>(result: Observable<T>) => sendRequest(http, result);
+const exchange = <T>(result: Observable<T>, body: string, status = 200) => exchangeRequest(http, result, body, status);
 
 const filter = { type: 'HOUSE', country: { id: 1, name: 'Uruguay', code: 'UY' }, priceTo: 90000, notify: true };
 const newCall = { propertyId: 3, date: new Date(Date.UTC(2024, 4, 6, 14, 7, 9, 123)), phone: '+598 99 123 999', result: 'CONTACTED' } as Call;
