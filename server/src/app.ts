@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
 import { seed } from './db/seed.ts';
 import { CatalogueRepository } from './repositories/catalogue.repository.ts';
 import { DeviceRepository } from './repositories/device.repository.ts';
@@ -19,39 +19,8 @@ import { devRoutes } from './routes/dev.ts';
 import { imageRoutes } from './routes/images.ts';
 import fastifyStatic from '@fastify/static';
 import { redactUrl } from './lib/redact.ts';
+import type { AppDeps } from './deps.ts';
 import { registerCors } from './lib/cors.ts';
-
-export interface AppDeps {
-  config: Config;
-  clock: Clock;
-  db: Db;
-  repos: {
-    catalogue: CatalogueRepository;
-    devices: DeviceRepository;
-    tokens: TokenRepository;
-    properties: PropertyRepository;
-    activity: ActivityRepository;
-    ownership: OwnershipRepository;
-  };
-  limits: { tokenByAddress: RateLimiter; tokenByDevice: RateLimiter; codeByAddress: RateLimiter };
-  dev: DevChannels;
-  /** Switched by the maintenance channel while the server runs. */
-  state: { maintenance: boolean };
-}
-
-export type AuthMode = 'device' | 'any' | 'none';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    deps: AppDeps;
-  }
-  interface FastifyRequest {
-    deviceId: number | null;
-  }
-  interface FastifyContextConfig {
-    auth?: AuthMode;
-  }
-}
 
 export interface BuildOptions {
   config: Config;

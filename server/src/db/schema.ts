@@ -42,6 +42,9 @@ export interface PropertyTable {
   image_count: number;
 }
 
+/** A listing as it is inserted: every column but the generated id and scores. */
+export type PropertyRow = Omit<PropertyTable, 'id' | 'intermediary_score' | 'finished_score'>;
+
 export interface FavoriteTable { device_id: number; property_id: number; created: number }
 export interface ViewTable { device_id: number; property_id: number; viewed_at: number }
 export interface CallTable {

@@ -3,7 +3,7 @@ import { SeededRandom } from '../lib/random.ts';
 import { readPhone } from '../lib/phone.ts';
 import { DAY } from '../lib/clock.ts';
 import { COUNTRIES, CURRENCIES, FIRST_NAMES, LAST_NAMES, PROPERTY_TYPES, type CountryData } from './catalogue-data.ts';
-import type { PropertyTable } from './schema.ts';
+import type { PropertyRow } from './schema.ts';
 
 /** Seed listings are dated back from this instant, so every start yields the same catalogue. */
 export const SEED_ANCHOR = Date.parse('2026-01-15T12:00:00.000Z');
@@ -19,9 +19,6 @@ export interface Place {
   lng: number;
   neighborhoodIds: number[];
 }
-
-/** A listing as it is inserted: every column but the generated id and scores. */
-export type PropertyRow = Omit<PropertyTable, 'id' | 'intermediary_score' | 'finished_score'>;
 
 function fill(rng: SeededRandom, pattern: string): string {
   return pattern.replace(/#/g, () => String(rng.int(0, 9)));

@@ -1,7 +1,6 @@
 import type { ExpressionBuilder, Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { Database, PropertyTable } from '../db/schema.ts';
-import type { PropertyRow } from '../db/seed.ts';
+import type { Database, PropertyRow, PropertyTable } from '../db/schema.ts';
 
 export type Operation = 'SALE' | 'RENT';
 

@@ -1,34 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';
 import { ApiError, badRequest, forbidden } from '../lib/errors.ts';
 import { hashSecret, newToken, safeEqual, sha256, verifySecret } from '../lib/secrets.ts';
-import { EDITIONS } from '../services/search-filter.ts';
-
-const tokenBody = {
-  type: 'object',
-  required: ['grant_type'],
-  maxProperties: 20,
-  propertyNames: { not: { enum: ['__proto__', 'constructor', 'prototype'] } },
-  properties: {
-    grant_type: { type: 'string', maxLength: 40 },
-    username: { type: 'string', maxLength: 200 },
-    password: { type: 'string', maxLength: 256 },
-    client_id: { type: 'string', maxLength: 200 },
-    scope: { type: 'string', maxLength: 200 },
-  },
-} as const;
-
-const pingHeaders = {
-  type: 'object',
-  properties: {
-    'api-platform': { type: 'string', maxLength: 32 },
-    'api-application': { type: 'string', enum: [...EDITIONS] },
-    'api-uuid': { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
-    'api-secret': { type: 'string', minLength: 8, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' },
-    'api-push-id': { type: 'string', maxLength: 4096 },
-  },
-  required: ['api-uuid', 'api-secret'],
-} as const;
+import { pingHeaders, tokenBody } from '../schemas/requests.ts';
 
 const tokenAnswer = {
   200: {
@@ -68,12 +42,12 @@ function basicCredentials(header: string | undefined): [string, string] | null {
   return colon < 0 ? null : [decoded.slice(0, colon), decoded.slice(colon + 1)];
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, clock, repos, limits } = app.deps;
   // Form bodies belong to the token request alone; every other body is JSON, with its own checks.
   await app.register(formbody, { bodyLimit: 4096 });
 
-  app.post<{ Body: { grant_type: string; username?: string; password?: string; client_id?: string } }>('/oauth/token', {
+  app.post('/oauth/token', {
     config: { auth: 'none' },
     schema: { body: tokenBody, response: tokenAnswer },
   }, async (request, reply) => {
@@ -107,7 +81,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { access_token: token, token_type: 'bearer', expires_in: config.tokenTtlSeconds };
   });
 
-  app.get<{ Headers: { 'api-platform'?: string; 'api-application'?: string; 'api-uuid': string; 'api-secret': string; 'api-push-id'?: string } }>('/ping', {
+  app.get('/ping', {
     config: { auth: 'any' },
     schema: { headers: pingHeaders, response: pingAnswer },
   }, async (request) => {
@@ -140,4 +114,4 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     };
   });
-}
+};

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { answers, data, idsQuery } from './schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, data } from '../schemas/answers.ts';
+import { cityIdsQuery, countryQuery, projectionQuery, stateAndCountyIdsQuery, stateIdsQuery } from '../schemas/requests.ts';
 import { badRequest } from '../lib/errors.ts';
 import { deviceOf } from './api.ts';
 import { iso } from '../lib/clock.ts';
-
-type Ids = { stateIds: number[]; countyIds: number[]; cityIds: number[]; projection?: string };
 
 const { named, embedded } = answers;
 const str = { type: ['string', 'null'] };
@@ -14,58 +13,58 @@ function expectProjection(projection: string | undefined, expected: string) {
   if (projection !== undefined && projection !== expected) throw badRequest(`Unknown projection "${projection}"; this finder offers "${expected}"`);
 }
 
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, ownership } = app.deps.repos;
 
   app.get('/types', { schema: { response: answers.codes } }, async () => ({ data: await catalogue.types() }));
   app.get('/currencies', { schema: { response: answers.codes } }, async () => ({ data: await catalogue.currencies() }));
 
-  app.get<{ Querystring: { countryId: number } }>('/states', {
+  app.get('/states', {
     schema: {
-      querystring: { type: 'object', properties: { countryId: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } }, required: ['countryId'] },
+      querystring: countryQuery,
       response: { 200: data({ type: 'array', items: named({ hasCounties: { type: 'boolean' } }) }) },
     },
   }, async (request) => ({ data: await catalogue.states(request.query.countryId) }));
 
-  app.get<{ Querystring: { projection?: string } }>('/data/countries/search/findAllForFilter', {
-    schema: { querystring: idsQuery(), response: embedded('countries', named({ code: str })) },
+  app.get('/data/countries/search/findAllForFilter', {
+    schema: { querystring: projectionQuery, response: embedded('countries', named({ code: str })) },
   }, async (request) => {
     expectProjection(request.query.projection, 'id-name-and-code');
     return { _embedded: { countries: await catalogue.countries() } };
   });
 
-  app.get<{ Querystring: Ids }>('/data/counties/search/findAllForFilterByStateIds', {
-    schema: { querystring: idsQuery('stateIds'), response: embedded('counties', named({ stateName: str })) },
+  app.get('/data/counties/search/findAllForFilterByStateIds', {
+    schema: { querystring: stateIdsQuery, response: embedded('counties', named({ stateName: str })) },
   }, async (request) => {
     expectProjection(request.query.projection, 'localized-county');
-    return { _embedded: { counties: await catalogue.counties(request.query.stateIds) } };
+    return { _embedded: { counties: await catalogue.counties(request.query.stateIds ?? []) } };
   });
 
   const citySchema = named({ stateName: str, countyName: { type: 'string' }, hasNeighborhoods: { type: 'boolean' } });
-  app.get<{ Querystring: Ids }>('/data/cities/search/findAllForFilterByStateIds', {
-    schema: { querystring: idsQuery('stateIds'), response: embedded('cities', citySchema) },
+  app.get('/data/cities/search/findAllForFilterByStateIds', {
+    schema: { querystring: stateIdsQuery, response: embedded('cities', citySchema) },
   }, async (request) => {
     expectProjection(request.query.projection, 'localized-city');
-    return { _embedded: { cities: await catalogue.cities(request.query.stateIds) } };
+    return { _embedded: { cities: await catalogue.cities(request.query.stateIds ?? []) } };
   });
 
-  app.get<{ Querystring: Ids }>('/data/cities/search/findAllForFilterByStateIdInAndCountyIdIn', {
-    schema: { querystring: idsQuery('stateIds', 'countyIds'), response: embedded('cities', citySchema) },
+  app.get('/data/cities/search/findAllForFilterByStateIdInAndCountyIdIn', {
+    schema: { querystring: stateAndCountyIdsQuery, response: embedded('cities', citySchema) },
   }, async (request) => {
     expectProjection(request.query.projection, 'localized-city');
-    return { _embedded: { cities: await catalogue.cities(request.query.stateIds, request.query.countyIds) } };
+    return { _embedded: { cities: await catalogue.cities(request.query.stateIds ?? [], request.query.countyIds ?? []) } };
   });
 
-  app.get<{ Querystring: Ids }>('/data/neighborhoods/search/findAllForFilterByCityIds', {
-    schema: { querystring: idsQuery('cityIds'), response: embedded('neighborhoods', named({ cityName: str })) },
+  app.get('/data/neighborhoods/search/findAllForFilterByCityIds', {
+    schema: { querystring: cityIdsQuery, response: embedded('neighborhoods', named({ cityName: str })) },
   }, async (request) => {
     expectProjection(request.query.projection, 'localized-neighborhood');
-    return { _embedded: { neighborhoods: await catalogue.neighborhoods(request.query.cityIds) } };
+    return { _embedded: { neighborhoods: await catalogue.neighborhoods(request.query.cityIds ?? []) } };
   });
 
-  app.get<{ Querystring: Ids }>('/data/devicePropertyOwnershipRequests/search/findAllForMyDevice', {
+  app.get('/data/devicePropertyOwnershipRequests/search/findAllForMyDevice', {
     schema: {
-      querystring: idsQuery(),
+      querystring: projectionQuery,
       response: embedded('devicePropertyOwnershipRequests', {
         type: 'object', properties: { propertyId: { type: 'integer' }, lastValidationCodeSent: { type: 'string' } },
       }),
@@ -79,4 +78,4 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       },
     };
   });
-}
+};

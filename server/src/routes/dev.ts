@@ -1,14 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { addListing, type NewListing } from '../services/listings.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { addListing } from '../services/listings.ts';
+import { analyticsBody, maintenanceBody, newListingRequest, pushBody, uuidBody, uuidQuery } from '../schemas/requests.ts';
 import { propertyRecords } from '../services/property-records.ts';
 import { baseUrl } from './api.ts';
 import { notFound } from '../lib/errors.ts';
 
-const uuid = { type: 'string', minLength: 1, maxLength: 128 };
-const num = { type: 'number', minimum: 0, maximum: 1e12 };
-
 /** Channels that stand in for SMS, push and analytics services; only in development mode. */
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app;
   const { dev } = deps;
 
@@ -19,20 +17,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { uuid: string; title?: string; body?: string; property?: number | string | null; foreground?: number | string } }>('/push', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['uuid'],
-        properties: {
-          uuid,
-          title: { type: 'string', maxLength: 200 },
-          body: { type: 'string', maxLength: 2000 },
-          property: { type: ['integer', 'string', 'null'], maxLength: 20 },
-          foreground: { type: ['integer', 'string'], maxLength: 4 },
-        },
-      },
-    },
+  app.post('/push', {
+    schema: { body: pushBody },
   }, async (request) => {
     const { uuid: target, title = '', body = '', property = null, foreground = 1 } = request.body;
     const propertyId = property === null || property === '' ? null : Number(property);
@@ -40,8 +26,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return { delivered, queued: delivered === 0 };
   });
 
-  app.get<{ Querystring: { uuid: string } }>('/push/stream', {
-    schema: { querystring: { type: 'object', required: ['uuid'], properties: { uuid } } },
+  app.get('/push/stream', {
+    schema: { querystring: uuidQuery },
   }, (request, reply) => {
     const { uuid: target } = request.query;
     reply.hijack();
@@ -63,9 +49,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Body: unknown[] | Record<string, unknown> }>('/analytics', {
+  app.post('/analytics', {
     bodyLimit: 512 * 1024,
-    schema: { body: { type: ['array', 'object'], maxItems: 2000, items: { type: 'object', maxProperties: 50 } } },
+    schema: { body: analyticsBody },
   }, async (request) => {
     const hits = Array.isArray(request.body) ? request.body : [request.body];
     dev.recordAnalytics(hits);
@@ -79,40 +65,15 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { on: boolean } }>('/maintenance', {
-    schema: { body: { type: 'object', required: ['on'], properties: { on: { type: 'boolean' } } } },
+  app.post('/maintenance', {
+    schema: { body: maintenanceBody },
   }, async (request) => {
     deps.state.maintenance = request.body.on;
     return { maintenance: deps.state.maintenance };
   });
 
-  app.post<{ Body: NewListing | undefined }>('/properties', {
-    schema: {
-      body: {
-        type: ['object', 'null'],
-        maxProperties: 30,
-        properties: {
-          type: { type: 'string', maxLength: 32 },
-          operation: { type: 'string', enum: ['SALE', 'RENT', 'RENT_OR_SALE'] },
-          cityId: { type: 'integer', minimum: 1 },
-          neighborhoodId: { type: ['integer', 'null'], minimum: 1 },
-          saleCurrency: { type: 'string', maxLength: 8 },
-          saleValue: num,
-          rentCurrency: { type: 'string', maxLength: 8 },
-          rentValue: num,
-          commonExpensesCurrency: { type: 'string', maxLength: 8 },
-          commonExpensesValue: num,
-          bedroomsCount: { type: 'integer', minimum: 0, maximum: 100 },
-          bathroomsCount: { type: 'integer', minimum: 1, maximum: 100 },
-          totalArea: num,
-          withParking: { type: 'boolean' },
-          ownerName: { type: 'string', minLength: 1, maxLength: 200 },
-          ownerPhone: { type: 'string', maxLength: 40 },
-          otherPhones: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 40 } },
-          ownerEmail: { type: 'string', maxLength: 254 },
-        },
-      },
-    },
+  app.post('/properties', {
+    schema: { body: newListingRequest },
   }, async (request, reply) => {
     const id = await addListing(deps, request.body ?? {});
     const row = await deps.repos.properties.findById(id);
@@ -120,11 +81,11 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send({ data: record });
   });
 
-  app.post<{ Body: { uuid: string } }>('/revoke-tokens', {
-    schema: { body: { type: 'object', required: ['uuid'], properties: { uuid } } },
+  app.post('/revoke-tokens', {
+    schema: { body: uuidBody },
   }, async (request) => {
     const device = await deps.repos.devices.findByUuid(request.body.uuid);
     if (!device) throw notFound('Unknown device');
     return { revoked: await deps.repos.tokens.revokeForDevice(device.id) };
   });
-}
+};

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { pictureParams } from '../schemas/requests.ts';
 
 const PALETTES = [
   ['#8ecae6', '#219ebc', '#ffb703', '#fb8500'], ['#cdb4db', '#a2d2ff', '#e07a5f', '#3d405b'],
@@ -28,21 +29,13 @@ ${windows}
 </svg>`;
 }
 
-export async function imageRoutes(app: FastifyInstance): Promise<void> {
+export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { properties } = app.deps.repos;
-  app.get<{ Params: { id: number; n: number } }>('/property-images/:id/:n.svg', {
-    schema: {
-      params: {
-        type: 'object',
-        properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 }, n: { type: 'integer', minimum: 1, maximum: 100 } },
-        required: ['id', 'n'],
-      },
-    },
-  }, async (request, reply) => {
+  app.get('/property-images/:id/:n.svg', { schema: { params: pictureParams } }, async (request, reply) => {
     const row = await properties.findById(request.params.id);
     if (!row || request.params.n > row.image_count) {
       return reply.code(404).send({ error: 'not_found', message: 'No such picture' });
     }
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(propertyPicture(row.id, request.params.n));
   });
-}
+};

@@ -1,20 +1,13 @@
 import crypto from 'node:crypto';
-import type { AppDeps } from '../app.ts';
+import type { AppDeps } from '../deps.ts';
 import { COUNTRIES } from '../db/catalogue-data.ts';
-import { generateProperty, type PropertyRow } from '../db/seed.ts';
+import { generateProperty } from '../db/seed.ts';
+import type { PropertyRow } from '../db/schema.ts';
+import type { NewListing } from '../schemas/requests.ts';
 import { SeededRandom } from '../lib/random.ts';
 import { badRequest } from '../lib/errors.ts';
 import { readPhone } from '../lib/phone.ts';
-import { filterFromConfiguration, operationOf } from './search-filter.ts';
-import { storedSearch } from '../routes/listing.ts';
-
-export interface NewListing {
-  type?: string; operation?: string; cityId?: number; neighborhoodId?: number | null;
-  saleCurrency?: string; saleValue?: number; rentCurrency?: string; rentValue?: number;
-  bedroomsCount?: number; bathroomsCount?: number; totalArea?: number; withParking?: boolean;
-  commonExpensesCurrency?: string; commonExpensesValue?: number;
-  ownerName?: string; ownerPhone?: string; otherPhones?: string[]; ownerEmail?: string;
-}
+import { filterFromConfiguration, operationOf, storedSearch } from './search-filter.ts';
 
 /** Adds an ACTIVE listing dated now; unspecified members get plausible generated values. */
 export async function addListing(deps: AppDeps, input: NewListing): Promise<number> {

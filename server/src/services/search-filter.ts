@@ -1,13 +1,14 @@
 import type { ListingFilter, Operation } from '../repositories/property.repository.ts';
+import type { AppDeps } from '../deps.ts';
+import { badRequest } from '../lib/errors.ts';
+import { BATHROOM_SWITCHES, BEDROOM_SWITCHES, EDITIONS, type SearchConfigurationBody } from '../schemas/requests.ts';
 
 type Stored = Record<string, unknown>;
 
-const BEDROOMS: [string, number][] = [
-  ['noBedroom', 0], ['oneBedroom', 1], ['twoBedrooms', 2], ['threeBedrooms', 3], ['fourBedrooms', 4], ['andMoreBedrooms', 5],
-];
-const BATHROOMS: [string, number][] = [
-  ['oneBathroom', 1], ['twoBathrooms', 2], ['threeBathrooms', 3], ['fourBathrooms', 4], ['andMoreBathrooms', 5],
-];
+/** The search configuration a device saved, as it was sent. */
+export function storedSearch(json: string | null): Stored {
+  return json ? (JSON.parse(json) as Stored) : {};
+}
 
 function ids(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
@@ -19,7 +20,7 @@ function num(value: unknown): number | undefined {
 }
 
 /** A switch that is not given counts as on, as the filter screen shows it. */
-function accepted(config: Stored, switches: [string, number][]): number[] {
+function accepted(config: Stored, switches: readonly (readonly [string, number])[]): number[] {
   return switches.filter(([key]) => config[key] !== false).map(([, n]) => n);
 }
 
@@ -35,14 +36,33 @@ export function filterFromConfiguration(config: Stored): ListingFilter {
     currency: typeof config.currency === 'string' && config.currency ? config.currency : undefined,
     priceFrom: num(config.priceFrom),
     priceTo: num(config.priceTo),
-    bedrooms: accepted(config, BEDROOMS),
-    bathrooms: accepted(config, BATHROOMS),
+    bedrooms: accepted(config, BEDROOM_SWITCHES),
+    bathrooms: accepted(config, BATHROOM_SWITCHES),
     withParking: config.withParking === true,
   };
 }
 
-export const EDITIONS = ['SALE', 'SALE_LITE', 'RENT', 'RENT_LITE'] as const;
-
 export function operationOf(application: string | null | undefined): Operation {
   return application?.startsWith('RENT') ? 'RENT' : 'SALE';
+}
+
+/** The edition a request names (its api-application header), else the one the device last reported. */
+export async function operationFor(deps: AppDeps, header: string | string[] | undefined, deviceId: number): Promise<Operation> {
+  if (header !== undefined) {
+    if (typeof header !== 'string' || !(EDITIONS as readonly string[]).includes(header)) throw badRequest('Unknown api-application');
+    return operationOf(header);
+  }
+  return operationOf((await deps.repos.devices.findById(deviceId))?.application);
+}
+
+/** Stores the configuration whole, members the server does not use included, once its values are known ones. */
+export async function saveSearchConfiguration(deps: AppDeps, deviceId: number, body: SearchConfigurationBody | undefined | null): Promise<void> {
+  const { catalogue, devices } = deps.repos;
+  if (body === undefined || body === null) throw badRequest('A search configuration is required');
+  if (typeof body.type === 'string' && body.type && !(await catalogue.types()).includes(body.type)) throw badRequest(`Unknown property type "${body.type}"`);
+  if (typeof body.currency === 'string' && body.currency && !(await catalogue.currencies()).includes(body.currency)) throw badRequest(`Unknown currency "${body.currency}"`);
+  if (typeof body.priceFrom === 'number' && typeof body.priceTo === 'number' && body.priceFrom > body.priceTo) {
+    throw badRequest('priceFrom must not exceed priceTo');
+  }
+  await devices.saveSearch(deviceId, JSON.stringify(body), body.notify === true);
 }

@@ -1,0 +1,44 @@
+import type { Config } from './config.ts';
+import type { Clock } from './lib/clock.ts';
+import type { Db } from './db/database.ts';
+import type { RateLimiter } from './lib/rate-limiter.ts';
+import type { CatalogueRepository } from './repositories/catalogue.repository.ts';
+import type { DeviceRepository } from './repositories/device.repository.ts';
+import type { TokenRepository } from './repositories/token.repository.ts';
+import type { PropertyRepository } from './repositories/property.repository.ts';
+import type { ActivityRepository } from './repositories/activity.repository.ts';
+import type { OwnershipRepository } from './repositories/ownership.repository.ts';
+import type { DevChannels } from './services/dev-channels.ts';
+
+/** What routes and services share; built once by buildApp. */
+export interface AppDeps {
+  config: Config;
+  clock: Clock;
+  db: Db;
+  repos: {
+    catalogue: CatalogueRepository;
+    devices: DeviceRepository;
+    tokens: TokenRepository;
+    properties: PropertyRepository;
+    activity: ActivityRepository;
+    ownership: OwnershipRepository;
+  };
+  limits: { tokenByAddress: RateLimiter; tokenByDevice: RateLimiter; codeByAddress: RateLimiter };
+  dev: DevChannels;
+  /** Switched by the maintenance channel while the server runs. */
+  state: { maintenance: boolean };
+}
+
+export type AuthMode = 'device' | 'any' | 'none';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+  }
+  interface FastifyRequest {
+    deviceId: number | null;
+  }
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+  }
+}
