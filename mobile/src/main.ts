@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { applicationConfig } from './app/app.providers';
+import { loadPlatformImplementations } from './app/platform/platform.providers';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+loadPlatformImplementations()
+  .then((ports) => bootstrapApplication(AppComponent, applicationConfig(ports)))
+  .catch((err) => console.error(err));

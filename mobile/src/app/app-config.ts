@@ -2,7 +2,7 @@ import { BUILD_APPLICATION } from '../environments/edition';
 import { BUILD_ENV } from '../environments/environment';
 import { PRODUCT_SETTINGS } from '../environments/settings';
 import { DeviceFacts, OperatingSystem } from './platform/device-facts';
-import { SETTINGS_KEYS } from './platform/settings-store';
+import { SETTINGS_KEYS } from './platform/settings-store.text';
 import { WebDeviceFacts } from './platform/device-facts.web';
 
 /** The editions built from this source; the value travels as text to the server and analytics. */

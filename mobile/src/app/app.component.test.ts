@@ -4,7 +4,7 @@ import { Observable, of } from 'rxjs';
 import { AppComponent } from './app.component';
 import { AppConfig } from './app-config';
 import { AppStartHooks } from './app-start';
-import { AppStartNotices } from './platform/app-start';
+import { AppStartNotices } from './platform/start-notices';
 
 class RecordingLoader implements TranslateLoader {
   static requested: string[] = [];

@@ -3,7 +3,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from './app-config';
 import { AppStartHooks } from './app-start';
-import { AppStartNotices } from './platform/app-start';
+import { AppStartNotices } from './platform/start-notices';
 
 @Component({
   selector: 'app-root',

@@ -8,7 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideFakePlatform } from '../testing/fake-platform';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
-import { AppStartNotices } from './platform/app-start';
+import { AppStartNotices } from './platform/start-notices';
 
 /** The three navigation moves on the real root outlet and route table. */
 describe('navigation', () => {

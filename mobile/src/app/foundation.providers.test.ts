@@ -5,6 +5,7 @@ import { AppConfig } from './app-config';
 import { provideFoundation, startFoundation } from './foundation.providers';
 import { DeviceFacts } from './platform/device-facts';
 import { WebDeviceFacts } from './platform/device-facts.web';
+import { webImplementations } from './platform/platform.web';
 import { AnalyticsService } from './shared/services/analytics.service';
 import { FakeDeviceFacts, createFakePlatform, provideFakePlatform } from '../testing/fake-platform';
 
@@ -30,7 +31,7 @@ describe('start-up of the foundation', () => {
   });
 
   it('provides the browser ports outside the native shell and runs the start-up as an initializer', async () => {
-    TestBed.configureTestingModule({ providers: [provideFoundation(), provideRouter([])] });
+    TestBed.configureTestingModule({ providers: [provideFoundation(webImplementations), provideRouter([])] });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     expect(TestBed.inject(DeviceFacts)).toBeInstanceOf(WebDeviceFacts);
     expect(AppConfig.UUID).toBe(TestBed.inject(DeviceFacts).info.identifier);

@@ -2,6 +2,7 @@ import { EnvironmentInjector, EnvironmentProviders, inject, makeEnvironmentProvi
 import { provideHttpClient } from '@angular/common/http';
 import { AppConfig } from './app-config';
 import { DeviceFacts } from './platform/device-facts';
+import type { PlatformImplementations } from './platform/platform-implementations';
 import { providePlatformPorts } from './platform/platform.providers';
 import { AnalyticsService } from './shared/services/analytics.service';
 
@@ -10,9 +11,9 @@ import { AnalyticsService } from './shared/services/analytics.service';
  * device facts are loaded before configuration is read, and analytics listens before the first
  * navigation.
  */
-export function provideFoundation(): EnvironmentProviders {
+export function provideFoundation(ports: PlatformImplementations): EnvironmentProviders {
   return makeEnvironmentProviders([
-    providePlatformPorts(),
+    providePlatformPorts(ports),
     provideHttpClient(),
     provideAppInitializer(() => startFoundation(inject(DeviceFacts), inject(EnvironmentInjector))),
   ]);

@@ -2,8 +2,20 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppConfig } from '../app/app-config';
 import { AnalyticsHit, AnalyticsTracker, TrackerOptions } from '../app/platform/analytics-tracker';
 import { CredentialName, CredentialStore } from '../app/platform/credential-store';
+import { AdBanner } from '../app/platform/banner';
 import { DeviceFacts, DeviceInfo } from '../app/platform/device-facts';
-import { SettingsKey, SettingsStore, TextSettingsStore } from '../app/platform/settings-store';
+import { ForegroundNotifier } from '../app/platform/foreground';
+import { OutsideLinkOpener } from '../app/platform/outside-link';
+import { PushChannel } from '../app/platform/push';
+import { ShareSheet } from '../app/platform/share';
+import { AppStartNotices } from '../app/platform/start-notices';
+import { FakeAdBanner } from './fake-ad-banner';
+import { FakeForegroundNotifier } from './fake-foreground';
+import { FakeOutsideLinkOpener } from './fake-outside-link';
+import { FakePushChannel } from './fake-push-channel';
+import { FakeShareSheet } from './fake-share';
+import { SettingsStore } from '../app/platform/settings-store';
+import { SettingsKey, TextSettingsStore } from '../app/platform/settings-store.text';
 
 /** Device facts that a test sets as it needs them. */
 export class FakeDeviceFacts extends DeviceFacts {
@@ -85,11 +97,26 @@ export class FakeAnalyticsTracker extends AnalyticsTracker {
   }
 }
 
+/** Counts the start-up notices the root component gave. */
+export class FakeAppStartNotices extends AppStartNotices {
+  opened = 0;
+
+  rootOpened(): void {
+    this.opened++;
+  }
+}
+
 export interface FakePlatform {
   device: FakeDeviceFacts;
   settings: FakeSettingsStore;
   credentials: FakeCredentialStore;
   tracker: FakeAnalyticsTracker;
+  share: FakeShareSheet;
+  foreground: FakeForegroundNotifier;
+  outsideLinks: FakeOutsideLinkOpener;
+  banner: FakeAdBanner;
+  push: FakePushChannel;
+  startNotices: FakeAppStartNotices;
 }
 
 /** Fresh fakes of every platform port, with the device bound for the configuration's reads. */
@@ -99,16 +126,29 @@ export function createFakePlatform(): FakePlatform {
     settings: new FakeSettingsStore(),
     credentials: new FakeCredentialStore(),
     tracker: new FakeAnalyticsTracker(),
+    share: new FakeShareSheet(),
+    foreground: new FakeForegroundNotifier(),
+    outsideLinks: new FakeOutsideLinkOpener(),
+    banner: new FakeAdBanner(),
+    push: new FakePushChannel(),
+    startNotices: new FakeAppStartNotices(),
   };
   AppConfig.bindDevice(platform.device);
   return platform;
 }
 
+/** Every platform port replaced by its fake, the way `providePlatformPorts()` wires the real ones. */
 export function provideFakePlatform(platform: FakePlatform = createFakePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: DeviceFacts, useValue: platform.device },
     { provide: SettingsStore, useValue: platform.settings },
     { provide: CredentialStore, useValue: platform.credentials },
     { provide: AnalyticsTracker, useValue: platform.tracker },
+    { provide: ShareSheet, useValue: platform.share },
+    { provide: ForegroundNotifier, useValue: platform.foreground },
+    { provide: OutsideLinkOpener, useValue: platform.outsideLinks },
+    { provide: AdBanner, useValue: platform.banner },
+    { provide: PushChannel, useValue: platform.push },
+    { provide: AppStartNotices, useValue: platform.startNotices },
   ]);
 }

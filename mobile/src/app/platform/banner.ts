@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CapacitorAdBanner } from './banner.capacitor';
-import { WebAdBanner } from './banner.web';
-
 /** What the banner service is asked for: a smart banner on the bottom edge, with no margin below it. */
 export interface BannerRequest {
   size: 'SMART_BANNER';
@@ -21,14 +16,8 @@ export interface BannerRequest {
 
 /**
  * The advertising banner of the lite editions (the AdMob service on a phone, a placeholder strip in
- * a browser). There is only ever one banner, at the bottom of the screen. The implementations
- * only implement this class (no runtime import back here), which keeps the factory below free of
- * an import cycle.
+ * a browser). There is only ever one banner, at the bottom of the screen.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorAdBanner() : new WebAdBanner()),
-})
 export abstract class AdBanner {
   /**
    * Shows the bottom banner, creating it the first time; asking again while it is shown keeps that

@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
-import { DeviceFacts, DeviceInfo, hasTabletScreen, isLandscape, regionOfTag } from './device-facts';
+import { DeviceFacts, DeviceInfo } from './device-facts';
+import { hasTabletScreen, isLandscape, regionOfTag } from './device-facts.common';
 
 /** Device facts of the phone, through the Capacitor device plugin. */
 export class CapacitorDeviceFacts extends DeviceFacts {

@@ -1,4 +1,4 @@
-import { operatingSystemOf } from './device-facts';
+import { operatingSystemOf } from './device-facts.common';
 import { WebDeviceFacts } from './device-facts.web';
 
 describe('WebDeviceFacts', () => {

@@ -1,4 +1,5 @@
-import { DeviceFacts, DeviceInfo, hasTabletScreen, isLandscape, operatingSystemOf, regionOfTag } from './device-facts';
+import { DeviceFacts, DeviceInfo } from './device-facts';
+import { hasTabletScreen, isLandscape, operatingSystemOf, regionOfTag } from './device-facts.common';
 
 const IDENTIFIER_KEY = 'device:identifier';
 

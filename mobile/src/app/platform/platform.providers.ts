@@ -1,40 +1,41 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { AppConfig } from '../app-config';
 import { AnalyticsTracker } from './analytics-tracker';
 import { HttpAnalyticsTracker } from './analytics-tracker.http';
+import { AdBanner } from './banner';
 import { CredentialStore } from './credential-store';
-import { CapacitorCredentialStore } from './credential-store.capacitor';
-import { WebCredentialStore } from './credential-store.web';
 import { DeviceFacts } from './device-facts';
-import { CapacitorDeviceFacts } from './device-facts.capacitor';
-import { WebDeviceFacts } from './device-facts.web';
 import { ForegroundNotifier } from './foreground';
-import { CapacitorForegroundNotifier } from './foreground.capacitor';
-import { WebForegroundNotifier } from './foreground.web';
 import { OutsideLinkOpener } from './outside-link';
-import { CapacitorOutsideLinkOpener } from './outside-link.capacitor';
-import { WebOutsideLinkOpener } from './outside-link.web';
+import { PushChannel } from './push';
 import { SettingsStore } from './settings-store';
-import { CapacitorSettingsStore } from './settings-store.capacitor';
-import { WebSettingsStore } from './settings-store.web';
 import { ShareSheet } from './share';
-import { CapacitorShareSheet } from './share.capacitor';
-import { WebShareSheet } from './share.web';
+import { AppStartNotices } from './start-notices';
+import type { PlatformImplementations } from './platform-implementations';
+import { webImplementations } from './platform.web';
+import { isNativePlatform } from './native-shell.capacitor';
 
-export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+/**
+ * The implementations of the platform the application runs on. The phone's set is loaded only
+ * inside the native shell, so its plugins stay out of the browser's first bundle.
+ */
+export async function loadPlatformImplementations(native = isNativePlatform()): Promise<PlatformImplementations> {
+  return native ? (await import('./platform.capacitor')).capacitorImplementations : webImplementations;
 }
 
-/** The platform ports of the device the application runs on: the phone's, or the browser's. */
-export function providePlatformPorts(native = isNativePlatform()): EnvironmentProviders {
+/** Every platform port, wired in this one place; each is made on first use. */
+export function providePlatformPorts(ports: PlatformImplementations): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: DeviceFacts, useFactory: () => (native ? new CapacitorDeviceFacts() : new WebDeviceFacts()) },
-    { provide: SettingsStore, useFactory: () => (native ? new CapacitorSettingsStore() : new WebSettingsStore()) },
-    { provide: CredentialStore, useFactory: () => (native ? new CapacitorCredentialStore() : new WebCredentialStore()) },
+    { provide: DeviceFacts, useFactory: () => ports.deviceFacts() },
+    { provide: SettingsStore, useFactory: () => ports.settingsStore() },
+    { provide: CredentialStore, useFactory: () => ports.credentialStore() },
+    // The same on every platform: batches to the analytics address of the build.
     { provide: AnalyticsTracker, useFactory: () => new HttpAnalyticsTracker(() => AppConfig.ANALYTICS_ENDPOINT) },
-    { provide: ShareSheet, useFactory: () => (native ? new CapacitorShareSheet() : new WebShareSheet()) },
-    { provide: ForegroundNotifier, useFactory: () => (native ? new CapacitorForegroundNotifier() : new WebForegroundNotifier()) },
-    { provide: OutsideLinkOpener, useFactory: () => (native ? new CapacitorOutsideLinkOpener() : new WebOutsideLinkOpener()) },
+    { provide: ShareSheet, useFactory: () => ports.shareSheet() },
+    { provide: ForegroundNotifier, useFactory: () => ports.foregroundNotifier() },
+    { provide: OutsideLinkOpener, useFactory: () => ports.outsideLinkOpener() },
+    { provide: AdBanner, useFactory: () => ports.adBanner() },
+    { provide: PushChannel, useFactory: () => ports.pushChannel(inject(DeviceFacts)) },
+    { provide: AppStartNotices, useFactory: () => ports.startNotices() },
   ]);
 }

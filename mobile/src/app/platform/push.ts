@@ -1,9 +1,3 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DeviceFacts } from './device-facts';
-import { CapacitorPushChannel } from './push.capacitor';
-import { WebPushChannel } from './push.web';
-
 /** A message record as the push service hands it over (iOS), or as parsed from Android data. */
 export type PushRecord = Record<string, unknown>;
 
@@ -27,13 +21,8 @@ export type AndroidMessageHandler = (notificationText: string | undefined, data:
 
 /**
  * The platform's push service (the Android and Apple push services on a phone, the local server's
- * development channel in a browser). The implementations only implement this class (no runtime
- * import back here), which keeps the factory below free of an import cycle.
+ * development channel in a browser).
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorPushChannel() : new WebPushChannel(inject(DeviceFacts))),
-})
 export abstract class PushChannel {
   /**
    * Registers the device. Exactly one of the handlers is called, later: `onRegistered` with the

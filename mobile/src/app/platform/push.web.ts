@@ -1,5 +1,6 @@
 import type { DeviceFacts } from './device-facts';
 import type { AndroidMessageHandler, PushChannel, PushRecord, PushRegistrationOptions } from './push';
+import { isRecord } from '../shared/util/answer-reader';
 
 /** The part of EventSource used here, so that tests can stand in for the stream. */
 export interface MessageStream {
@@ -94,7 +95,7 @@ export class WebPushChannel implements PushChannel {
 function parseRecord(text: string): PushRecord | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PushRecord) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { SettingsKey, TextSettingsStore } from './settings-store';
+import { SettingsKey, TextSettingsStore } from './settings-store.text';
 
 /** Settings in the phone's preferences, through the Capacitor preferences plugin. */
 export class CapacitorSettingsStore extends TextSettingsStore {

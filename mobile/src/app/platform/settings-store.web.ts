@@ -1,4 +1,4 @@
-import { SettingsKey, TextSettingsStore } from './settings-store';
+import { SettingsKey, TextSettingsStore } from './settings-store.text';
 
 const PREFIX = 'settings:';
 

@@ -211,17 +211,6 @@ describe('PropertyList failures', () => {
     expect(view.notifyPullToRefreshFinished).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['no answer', null],
-    ['a record that is not a page', { content: 'rows' }],
-  ])('reports %s as a failure', (_case, answer) => {
-    const { list, source, errors } = setUp();
-    list.open();
-    source.answer(answer as unknown as Page<SearchResult>);
-    expect(errors.handleCommunicationError).toHaveBeenCalledOnce();
-    expect([list.isLoading(), list.dataLoaded()]).toEqual([false, false]);
-  });
-
   it('a failed first page leaves a busy indicator that does not spin, and its retry loads page 0', () => {
     const { list, errors, retry } = setUp('Android', 'all-properties', () => throwError(() => ({ status: 0 })));
     list.open();

@@ -198,10 +198,6 @@ export class PropertyList {
       next: (page) => {
         if (pending.done) return;
         const settled = end();
-        if (!isPage(page)) {
-          this._failed(new Error(`The answer for page ${index} of ${this.listName} is not a page`), settled);
-          return;
-        }
         this._apply(page, index);
         callback?.(page);
         settled?.();
@@ -216,7 +212,7 @@ export class PropertyList {
   }
 
   private _apply(page: Page<SearchResult>, requested: number): void {
-    const content = Array.isArray(page.content) ? page.content : [];
+    const content = page.content;
     if (page.first === true) {
       this.properties.set(content.slice());
     } else {
@@ -260,10 +256,4 @@ interface PendingRequest {
   subscription?: Subscription;
   settle?: () => void;
   done: boolean;
-}
-
-function isPage(value: unknown): value is Page<SearchResult> {
-  if (value === null || typeof value !== 'object') return false;
-  const content = (value as { content?: unknown }).content;
-  return content === undefined || content === null || Array.isArray(content);
 }

@@ -92,12 +92,8 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
   }
 
   private _checked(page: Page<SearchResult>): void {
-    if (!isPage(page)) {
-      this._checkFailed(new Error('The answer for page 0 of all-properties is not a page'));
-      return;
-    }
     const shownFirst = this.list.properties()[0]?.id;
-    const content = page.content ?? [];
+    const content = page.content;
     if (content.length === 0 || content[0]?.id === shownFirst) return;
     this._dialogs.confirmWithKey(AllPropertiesComponent.NEW_PROPERTIES_KEY, (accepted) => {
       if (accepted) this._show(page);
@@ -115,10 +111,4 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
       if (!this._destroyRef.destroyed) this.list.reset();
     });
   }
-}
-
-function isPage(value: unknown): value is Page<SearchResult> {
-  if (value === null || typeof value !== 'object') return false;
-  const content = (value as { content?: unknown }).content;
-  return content === undefined || content === null || Array.isArray(content);
 }

@@ -9,6 +9,7 @@ import { ProcessingDialog } from '../../components/processing-dialog/processing-
 import { SearchResult } from '../../shared/dtos';
 import { DialogService } from '../../shared/services/dialog.service';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { isRecord } from '../../shared/util/answer-reader';
 import { BaseComponent } from '../base/base.component';
 import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
@@ -165,7 +166,7 @@ export class MainPage extends BaseComponent implements OnInit, AfterViewInit {
 
   private onPushNotification(data: unknown): void {
     if (this.pendingNotification) return;
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    if (!isRecord(data)) {
       console.error('Error: the push notification carries no message record');
       return;
     }

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, output } from '@angular/core';
 import { SearchResult } from '../../shared/dtos';
 import { renderFailure } from '../../shared/services/error.service';
+import { isRecord } from '../../shared/util/answer-reader';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import { PropertyList } from '../base/property-list';
@@ -74,7 +75,7 @@ export abstract class PropertiesTab extends BaseComponent implements OnInit {
 /** The property an event carries; an event without one is a fault of its sender. */
 export function eventProperty(event: GlobalEvent): SearchResult {
   const property = event.data as SearchResult | null | undefined;
-  if (property === null || typeof property !== 'object' || property.id === undefined || property.id === null) {
+  if (!isRecord(property) || property.id === undefined || property.id === null) {
     throw new Error(`${event.event} carries no property with an id`);
   }
   return property;

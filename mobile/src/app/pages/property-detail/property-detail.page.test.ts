@@ -336,7 +336,7 @@ describe('PropertyDetailPage opening', () => {
     server.answer('GET properties/57', data);
     expect([page.isLoading(), page.dataLoaded(), page.property()]).toEqual([false, false, undefined]);
     const [failure, retry] = errors.handleCommunicationError.mock.lastCall!;
-    expect((failure as Error).message).toMatch(/no property for id 57/);
+    expect((failure as Error).message).toMatch(/where a property was expected/);
     retry();
     expect(server.made().filter((r) => r === 'GET properties/57')).toHaveLength(2);
   });

@@ -186,12 +186,6 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     this.isLoading.set(true);
     this._propertyService.find(id).subscribe({
       next: (property) => {
-        if (property === null || typeof property !== 'object' || Array.isArray(property)) {
-          // An answer without a record would leave an empty screen: report it, with the retry.
-          this.isLoading.set(false);
-          this._errors.handleCommunicationError(new Error(`The server sent no property for id ${id}`), () => this.open());
-          return;
-        }
         this.property.set(property);
         this.dataLoaded.set(true);
         this.isLoading.set(false);

@@ -288,13 +288,6 @@ describe('RegistrationPage', () => {
       screen.ping.answer({});
       expect(screen.page.dataLoaded()).toBe(true);
     });
-
-    it('an answer without a record is a failure too, with the same retry', async () => {
-      const screen = await open();
-      screen.ping.requests[0].next(undefined as unknown as Ping);
-      expect(screen.errors.handleCommunicationError).toHaveBeenCalledWith(expect.any(TypeError), expect.any(Function));
-      expect(screen.page.dataLoaded()).toBe(false);
-    });
   });
 
   describe('the banner', () => {

@@ -61,13 +61,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     this.isLoading.set(true);
     const retry = () => void this.open();
     this._ping.ping().subscribe({
-      next: (ping) => {
-        if (ping === null || typeof ping !== 'object') {
-          this._errors.handleCommunicationError(new TypeError('The ping answer holds no record'), retry);
-          return;
-        }
-        this.pinged(ping);
-      },
+      next: (ping) => this.pinged(ping),
       // The connecting texts stay behind the dialog: isLoading remains true.
       error: (failure: unknown) => this._errors.handleCommunicationError(failure, retry),
     });

@@ -8,6 +8,6 @@ import { RestService } from './rest.service';
 @Injectable({ providedIn: 'root' })
 export class CallService extends RestService<Call> {
   constructor() {
-    super(inject(AuthHttp), 'calls', new CallSerializer());
+    super(inject(AuthHttp), 'calls', new CallSerializer(), 'a call');
   }
 }

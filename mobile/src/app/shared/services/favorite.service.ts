@@ -3,9 +3,9 @@ import { Observable, map } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { Page } from '../dtos/page';
 import { SearchResult } from '../dtos/property';
+import { readData, readPage } from '../util/answer-reader';
 import { AuthHttp } from '../util/auth-http';
 import { SearchResultSerializer } from '../util/search-result.serializer';
-import { readSearchResultPage } from './search.service';
 
 /** The user's favourite properties. Adding and removing answer only success or failure. */
 @Injectable({ providedIn: 'root' })
@@ -24,6 +24,6 @@ export class FavoriteService {
   findAllFavoriteProperties(page: number): Observable<Page<SearchResult>> {
     return this._authHttp
       .get(AppConfig.SERVER_BASE_URL + 'favorites', { params: { page: String(page) } })
-      .pipe(map((response) => readSearchResultPage(response, this._serializer)));
+      .pipe(map((response) => readPage(readData(response), this._serializer)));
   }
 }

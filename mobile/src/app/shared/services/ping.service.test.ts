@@ -116,8 +116,8 @@ describe('PingService', () => {
 
   it.each([
     ['an answer that is not JSON', 'oops', (r: any) => expect(r.failure).toBeInstanceOf(SyntaxError)],
-    ['an answer without data', '{"ok":true}', (r: any) => expect([r.failure, r.value]).toEqual([undefined, undefined])],
-  ])('ends %s without a throw', async (_case, body, check) => {
+    ['an answer without data', '{"ok":true}', (r: any) => expect([r.failure.name, r.value]).toEqual(['MalformedAnswerError', undefined])],
+  ])('fails %s without a throw', async (_case, body, check) => {
     const { request, result } = await ping();
     request.flush(body);
     check(result);

@@ -5,10 +5,12 @@ import { CredentialStore } from '../../platform/credential-store';
 import { SettingsStore } from '../../platform/settings-store';
 import { Ping } from '../dtos/ping';
 import { AuthHttp } from '../util/auth-http';
-import { SerializationUtilities } from '../util/serialization-utilities';
+import { readData, readRecord } from '../util/answer-reader';
+import { DefaultSerializer } from '../util/default.serializer';
 
 const SECRET_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const SECRET_LENGTH = 64;
+const pingSerializer = new DefaultSerializer<Ping>();
 
 /**
  * Registers the device with the server and keeps the registration current. The first ping of an
@@ -45,7 +47,7 @@ export class PingService {
           ),
         ),
       ),
-      map((response) => SerializationUtilities.readData(response) as Ping),
+      map((response) => readRecord(readData(response), pingSerializer, 'a ping answer')),
     );
   }
 

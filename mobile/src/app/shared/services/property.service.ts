@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { Page } from '../dtos/page';
 import { Property, SearchResult } from '../dtos/property';
+import { readData, readPage } from '../util/answer-reader';
 import { AuthHttp } from '../util/auth-http';
 import { PropertySerializer } from '../util/property.serializer';
 import { SearchResultSerializer } from '../util/search-result.serializer';
 import { RestService } from './rest.service';
-import { readSearchResultPage } from './search.service';
 
 /** Single properties, their saving by an owner, and the contacted and managed lists. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +14,7 @@ export class PropertyService extends RestService<Property> {
   private readonly _searchResultSerializer = new SearchResultSerializer();
 
   constructor() {
-    super(inject(AuthHttp), 'properties', new PropertySerializer());
+    super(inject(AuthHttp), 'properties', new PropertySerializer(), 'a property');
   }
 
   findAllContactedProperties(page: number): Observable<Page<SearchResult>> {
@@ -38,6 +38,6 @@ export class PropertyService extends RestService<Property> {
   private findPage(list: string, page: number): Observable<Page<SearchResult>> {
     return this._authHttp
       .get(`${this.baseUrl}/${list}`, { params: { page: String(page) } })
-      .pipe(map((response) => readSearchResultPage(response, this._searchResultSerializer)));
+      .pipe(map((response) => readPage(readData(response), this._searchResultSerializer)));
   }
 }

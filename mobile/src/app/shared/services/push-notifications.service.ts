@@ -3,6 +3,7 @@ import { AppConfig } from '../../app-config';
 import { AppStartHooks } from '../../app-start';
 import { PushChannel, PushRecord, PushRegistrationOptions } from '../../platform/push';
 import { SettingsStore } from '../../platform/settings-store';
+import { isRecord } from '../util/answer-reader';
 import { GlobalEvent, GlobalEventsUtilities } from '../util/global-events-utilities';
 import { AnalyticsService } from './analytics.service';
 import { renderFailure } from './error.service';
@@ -156,10 +157,6 @@ export class PushNotificationsStartHooks extends AppStartHooks {
   afterRootViewInit(): void {
     this._pushNotifications.initializePushNotifications();
   }
-}
-
-function isRecord(value: unknown): value is PushRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function describe(error: unknown): string {

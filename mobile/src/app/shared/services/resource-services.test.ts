@@ -5,8 +5,10 @@ import { Observable } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { deviceWithToken, exchange as exchangeRequest, send as sendRequest } from '../../../testing/server-exchange';
 import { Call, Page, Property, SearchResult, User } from '../dtos';
+import { MalformedAnswerError } from '../util/answer-reader';
 import { CallService } from './call.service';
 import { FavoriteService } from './favorite.service';
+import { PingService } from './ping.service';
 import { PropertyService } from './property.service';
 import { SearchConfigurationService } from './search-configuration.service';
 import { SearchService } from './search.service';
@@ -21,6 +23,7 @@ interface Services {
   favorite: FavoriteService;
   view: UserPropertyViewService;
   user: UserService;
+  ping: PingService;
 }
 
 let http: HttpTestingController;
@@ -38,6 +41,7 @@ beforeEach(async () => {
     favorite: TestBed.inject(FavoriteService),
     view: TestBed.inject(UserPropertyViewService),
     user: TestBed.inject(UserService),
+    ping: TestBed.inject(PingService),
   };
 });
 
@@ -180,6 +184,48 @@ describe('answers', () => {
     const unreadable = await exchange(services.favorite.findAllFavoriteProperties(0), '<html>');
     expect(unreadable.failure).toBeInstanceOf(SyntaxError);
     expect(unreadable.failure.status).toBeUndefined();
+  });
+});
+
+describe('malformed answers', () => {
+  // What each kind of answer must not be; the payload under "data" (undefined: no "data" at all).
+  const nothing = undefined;
+  const text = 'HOUSE';
+  const record = { id: 1 };
+  const records = [{ id: 1 }];
+  const codes = ['HOUSE', 'APARTMENT'];
+  const pageHoldingNull = { content: [{ id: 1 }, null], number: 0, first: true, last: true };
+  const malformed = {
+    record: [nothing, null, text, records, codes],
+    list: [nothing, null, text, record, codes, [{ id: 1 }, null], pageHoldingNull],
+    page: [nothing, null, text, records, codes, pageHoldingNull, { content: 'rows' }],
+  };
+  const operations: [string, keyof typeof malformed, (s: Services) => Observable<unknown>][] = [
+    ['SearchService.findAll', 'page', (s) => s.search.findAll(0)],
+    ['FavoriteService.findAllFavoriteProperties', 'page', (s) => s.favorite.findAllFavoriteProperties(0)],
+    ['PropertyService.findAllContactedProperties', 'page', (s) => s.property.findAllContactedProperties(0)],
+    ['PropertyService.findAllManagedProperties', 'page', (s) => s.property.findAllManagedProperties(0)],
+    ['PropertyService.findAll', 'list', (s) => s.property.findAll()],
+    ['CallService.findAll', 'list', (s) => s.call.findAll()],
+    ['PropertyService.find', 'record', (s) => s.property.find(7)],
+    ['PropertyService.save', 'record', (s) => s.property.save({ id: 7 } as Property)],
+    ['CallService.find', 'record', (s) => s.call.find(3)],
+    ['CallService.save', 'record', (s) => s.call.save(newCall)],
+    ['SearchConfigurationService.get', 'record', (s) => s.searchConfiguration.get()],
+    ['SearchConfigurationService.save', 'record', (s) => s.searchConfiguration.save(filter)],
+    ['UserService.get', 'record', (s) => s.user.get()],
+    ['UserService.save', 'record', (s) => s.user.save(user)],
+    ['PingService.ping', 'record', (s) => s.ping.ping()],
+  ];
+  const cases = operations.flatMap(([name, kind, operation]) =>
+    malformed[kind].map((data) => [name, kind, JSON.stringify(data) ?? 'no data', operation, data] as const),
+  );
+
+  it.each(cases)('%s fails, where %s belongs, the answer %s, without status', async (_name, _kind, _shown, operation, data) => {
+    const outcome = await exchange(operation(services), JSON.stringify({ data }));
+    expect(outcome.value).toBeUndefined();
+    expect(outcome.failure).toBeInstanceOf(MalformedAnswerError);
+    expect(outcome.failure.status).toBeUndefined();
   });
 });
 

@@ -6,6 +6,7 @@ import { AppConfig } from '../../app-config';
 import { createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
 import { Call } from '../dtos/call';
 import { Property } from '../dtos/property';
+import { MalformedAnswerError } from '../util/answer-reader';
 import { AuthHttp } from '../util/auth-http';
 import { CallSerializer } from '../util/call.serializer';
 import { PropertySerializer } from '../util/property.serializer';
@@ -70,14 +71,14 @@ describe('QueryService and RestService', () => {
     expect(JSON.parse(saved.request.body)).toEqual({ ...received, type: 'APARTMENT' });
   });
 
-  it('finds all with each element converted in place, and passes on a missing list', async () => {
-    const calls = new QueryService<Call>(TestBed.inject(AuthHttp), 'calls', new CallSerializer());
+  it('finds all with each element converted in place, and fails an answer without its list or record', async () => {
+    const calls = new QueryService<Call>(TestBed.inject(AuthHttp), 'calls', new CallSerializer(), 'a call');
     const all = await answer<Call[]>(calls.findAll(), base + 'calls', '{"data":[{"date":"2024-01-02T00:00:00Z"}],"meta":1}');
     expect(all.value?.[0].date).toBeInstanceOf(Date);
     const none = await answer<Call[]>(calls.findAll(), base + 'calls', '{"meta":1}');
-    expect([none.value, none.failure]).toEqual([undefined, undefined]);
+    expect(none.failure).toBeInstanceOf(MalformedAnswerError);
     const missing = await answer<Call>(calls.find(2), base + 'calls/2', '{}');
-    expect([missing.value, missing.failure]).toEqual([undefined, undefined]);
+    expect(missing.failure.message).toBe('The server answered nothing where a call was expected');
   });
 
   it.each([

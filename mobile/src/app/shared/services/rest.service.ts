@@ -1,7 +1,6 @@
 import { Observable, defer, map } from 'rxjs';
 import { IdentifiedDTO } from '../dtos/identified-dto';
 import { ApiResponse } from '../util/auth-http';
-import { SerializationUtilities } from '../util/serialization-utilities';
 import { QueryService } from './query.service';
 
 /** A read-write server resource. */
@@ -17,7 +16,7 @@ export class RestService<T extends IdentifiedDTO> extends QueryService<T> {
       return id === undefined || id === null
         ? this._authHttp.post(this.baseUrl, body, options)
         : this._authHttp.put(`${this.baseUrl}/${id}`, body, options);
-    }).pipe(map((response) => this._serializer.deserialize(SerializationUtilities.readData(response))));
+    }).pipe(map((response) => this.readRecord(response)));
   }
 
   /** The answer itself; its body is not read. */

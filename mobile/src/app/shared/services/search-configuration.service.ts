@@ -4,7 +4,7 @@ import { AppConfig } from '../../app-config';
 import { SearchConfiguration } from '../dtos/search-configuration';
 import { AuthHttp } from '../util/auth-http';
 import { DefaultSerializer } from '../util/default.serializer';
-import { SerializationUtilities } from '../util/serialization-utilities';
+import { readData, readRecord } from '../util/answer-reader';
 
 /** The user's saved search filter, read and written whole. */
 @Injectable({ providedIn: 'root' })
@@ -17,13 +17,13 @@ export class SearchConfigurationService {
   }
 
   get(): Observable<SearchConfiguration> {
-    return this._authHttp.get(this.url).pipe(map((response) => this._serializer.deserialize(SerializationUtilities.readData(response))));
+    return this._authHttp.get(this.url).pipe(map((response) => readRecord(readData(response), this._serializer, 'a search filter')));
   }
 
   /** Always a POST: the user has one filter, which the server creates or replaces. */
   save(filter: SearchConfiguration): Observable<SearchConfiguration> {
     return this._authHttp
       .post(this.url, this._serializer.serialize(filter), { headers: { 'Content-Type': 'application/json' } })
-      .pipe(map((response) => this._serializer.deserialize(SerializationUtilities.readData(response))));
+      .pipe(map((response) => readRecord(readData(response), this._serializer, 'a search filter')));
   }
 }

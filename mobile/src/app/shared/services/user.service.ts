@@ -4,7 +4,7 @@ import { AppConfig } from '../../app-config';
 import { User } from '../dtos/user';
 import { AuthHttp } from '../util/auth-http';
 import { DefaultSerializer } from '../util/default.serializer';
-import { SerializationUtilities } from '../util/serialization-utilities';
+import { readData, readRecord } from '../util/answer-reader';
 
 /**
  * The contact information of this device's user. The last record received is kept for the run and
@@ -23,7 +23,7 @@ export class UserService {
   get(): Observable<User> {
     return defer(() => {
       if (this._user) return of(this._user);
-      return this._authHttp.get(this.url).pipe(map((response) => this.keep(SerializationUtilities.readData(response))));
+      return this._authHttp.get(this.url).pipe(map((response) => this.keep(readData(response))));
     });
   }
 
@@ -34,13 +34,12 @@ export class UserService {
       if (this._user && this._user.id === user.id) this._user = undefined;
       return this._authHttp
         .post(this.url, body, { headers: { 'Content-Type': 'application/json' } })
-        .pipe(map((response) => this.keep(SerializationUtilities.readData(response))));
+        .pipe(map((response) => this.keep(readData(response))));
     });
   }
 
-  private keep(data: any): User {
-    const user = this._serializer.deserialize(data);
-    this._user = user !== null && typeof user === 'object' ? user : undefined;
-    return user;
+  private keep(data: unknown): User {
+    this._user = readRecord(data, this._serializer, 'a user');
+    return this._user;
   }
 }

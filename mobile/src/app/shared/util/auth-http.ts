@@ -4,6 +4,7 @@ import { Observable, catchError, defer, finalize, from, map, of, shareReplay, sw
 import { AppConfig } from '../../app-config';
 import { CredentialStore } from '../../platform/credential-store';
 import { AnalyticsService } from '../services/analytics.service';
+import { isRecord } from './answer-reader';
 
 export type HeaderMap = Record<string, string>;
 
@@ -151,7 +152,8 @@ export class AuthHttp {
         }),
       ),
       map((response) => {
-        const token = readJson(response.body)?.access_token;
+        const json = readJson(response.body);
+        const token = isRecord(json) ? json['access_token'] : undefined;
         if (typeof token !== 'string' || token === '') throw new Error('The token answer holds no access_token');
         return token;
       }),
@@ -188,7 +190,7 @@ export class AuthHttp {
 }
 
 /** The JSON value of a body text; throws the parse failure, which carries no status. */
-function readJson(text: string | null): any {
+function readJson(text: string | null): unknown {
   return JSON.parse(text ?? '');
 }
 
@@ -202,7 +204,7 @@ function isInvalidToken(failure: unknown): boolean {
   const body: unknown = failure.error;
   if (typeof body !== 'string' || body.trim() === '') return false;
   const json = readJson(body);
-  return failure.status === 401 && json !== null && typeof json === 'object' && json.error === 'invalid_token';
+  return failure.status === 401 && isRecord(json) && json['error'] === 'invalid_token';
 }
 
 function toParams(params: QueryParams | undefined): HttpParams | undefined {

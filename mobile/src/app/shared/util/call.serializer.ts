@@ -1,10 +1,10 @@
 import type { Call } from '../dtos/call';
+import { convertDateMember, isRecord } from './answer-reader';
 import { DefaultSerializer } from './default.serializer';
-import { SerializationUtilities } from './serialization-utilities';
 
 export class CallSerializer extends DefaultSerializer<Call> {
-  override deserialize(value: any): Call {
-    SerializationUtilities.deserializeDate(value, 'date');
-    return value;
+  override deserialize(value: unknown): Call {
+    if (isRecord(value)) convertDateMember(value, 'date');
+    return value as Call;
   }
 }

@@ -1,10 +1,10 @@
 import type { DevicePropertyOwnershipRequest } from '../dtos/device-property-ownership-request';
+import { convertDateMember, isRecord } from './answer-reader';
 import { DefaultSerializer } from './default.serializer';
-import { SerializationUtilities } from './serialization-utilities';
 
 export class DevicePropertyOwnershipRequestSerializer extends DefaultSerializer<DevicePropertyOwnershipRequest> {
-  override deserialize(value: any): DevicePropertyOwnershipRequest {
-    SerializationUtilities.deserializeDate(value, 'lastValidationCodeSent');
-    return value;
+  override deserialize(value: unknown): DevicePropertyOwnershipRequest {
+    if (isRecord(value)) convertDateMember(value, 'lastValidationCodeSent');
+    return value as DevicePropertyOwnershipRequest;
   }
 }

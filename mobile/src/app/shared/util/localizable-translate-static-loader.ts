@@ -2,11 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, forkJoin, map } from 'rxjs';
 
-type Table = Record<string, unknown>;
-
-function isGroup(value: unknown): value is Table {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { JsonRecord as Table, isRecord as isGroup } from './answer-reader';
 
 /**
  * Loads a locale's table: the language's file with the locale's own file merged over it, so a

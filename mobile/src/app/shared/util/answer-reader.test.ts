@@ -1,9 +1,9 @@
+import { MalformedAnswerError, readBoolean, readCodeList, readPage, readRecord, readRecordList } from './answer-reader';
 import { CallSerializer } from './call.serializer';
 import { DefaultSerializer } from './default.serializer';
 import { DevicePropertyOwnershipRequestSerializer } from './device-property-ownership-request.serializer';
 import { PropertySerializer } from './property.serializer';
 import { SearchResultSerializer } from './search-result.serializer';
-import { SerializationUtilities } from './serialization-utilities';
 
 const isInstant = (value: unknown, iso: string) => value instanceof Date && value.toISOString() === iso;
 
@@ -66,16 +66,19 @@ describe('serializers', () => {
   });
 });
 
-describe('SerializationUtilities', () => {
+describe('answer readers', () => {
   const serializer = new PropertySerializer();
 
-  it('converts a list and a page in place and returns the same objects', () => {
+  it('convert a record, a list and a page in place and return the same objects', () => {
+    const record: any = { created: '2024-01-01T00:00:00Z' };
+    expect(readRecord(record, serializer)).toBe(record);
+    expect(record.created).toBeInstanceOf(Date);
     const list: any[] = [{ created: '2024-01-01T00:00:00Z' }];
-    expect(SerializationUtilities.deserializeArray(list, serializer)).toBe(list);
+    expect(readRecordList(list, serializer)).toBe(list);
     expect(list[0].created).toBeInstanceOf(Date);
     const page: any = { content: [{ created: '2024-01-01T00:00:00Z' }], number: 0, first: true, last: false, size: 20 };
     const content = page.content;
-    expect(SerializationUtilities.deserializePage(page, serializer)).toBe(page);
+    expect(readPage(page, serializer)).toBe(page);
     expect(page.content).toBe(content);
     expect(page.content[0].created).toBeInstanceOf(Date);
   });
@@ -83,20 +86,31 @@ describe('SerializationUtilities', () => {
   it.each([
     ['an empty page', { content: [], number: 0, first: true, last: true }],
     ['a page without content', { number: 2, first: false, last: true }],
-    ['no page', undefined],
-  ])('returns %s unchanged', (_case, page) => {
-    const before = structuredClone(page);
-    expect(SerializationUtilities.deserializePage(page as any, serializer)).toBe(page);
-    expect(page).toEqual(before);
+    ['a page with null content', { content: null, number: 2, first: false, last: true }],
+  ])('read %s as a page without items', (_case, page) => {
+    expect(readPage(structuredClone(page), serializer)).toEqual({ ...page, content: [] });
   });
 
-  it('refuses a list that is not a list', () => {
-    expect(() => SerializationUtilities.deserializeArray({} as any, serializer)).toThrow(TypeError);
-    expect(() => SerializationUtilities.deserializePage({ content: 'x' } as any, serializer)).toThrow(TypeError);
+  it('read lists of codes and yes or no as they are', () => {
+    const codes = ['HOUSE', 'APARTMENT'];
+    expect(readCodeList(codes)).toBe(codes);
+    expect(readCodeList([])).toEqual([]);
+    expect([readBoolean(true), readBoolean(false)]).toEqual([true, false]);
   });
 
-  it.each([null, 'call', [1]])('refuses a list holding %j where a record belongs, so no screen draws it', (item) => {
-    expect(() => SerializationUtilities.deserializeArray([{ id: 1 }, item] as any, serializer)).toThrow(TypeError);
-    expect(() => new PropertySerializer().deserialize({ id: 3, calls: [item] })).toThrow(TypeError);
+  it.each<[string, (value: unknown) => unknown, unknown[]]>([
+    ['a record', (v) => readRecord(v, serializer), [undefined, null, 'HOUSE', 3, [{ id: 1 }], ['HOUSE']]],
+    ['a list of records', (v) => readRecordList(v, serializer), [undefined, null, 'HOUSE', { id: 1 }, ['HOUSE'], [{ id: 1 }, null], [[1]]]],
+    ['a list of codes', (v) => readCodeList(v), [undefined, null, 'HOUSE', { id: 1 }, [{ id: 1 }], ['HOUSE', null], ['HOUSE', 3]]],
+    ['a page', (v) => readPage(v, serializer), [undefined, null, 'page', [{ id: 1 }], { content: 'rows' }, { content: [{ id: 1 }, null] }, { content: ['HOUSE'] }]],
+    ['a yes or no', (v) => readBoolean(v), [undefined, null, 'true', 1, { data: true }]],
+  ])('refuse, where %s belongs, every value of another kind', (_kind, read, malformed) => {
+    for (const value of malformed) {
+      expect(() => read(value), JSON.stringify(value)).toThrow(MalformedAnswerError);
+    }
+  });
+
+  it.each([null, 'call', [1]])('refuse a property whose calls hold %j, so no screen draws it', (item) => {
+    expect(() => new PropertySerializer().deserialize({ id: 3, calls: [item] })).toThrow(MalformedAnswerError);
   });
 });

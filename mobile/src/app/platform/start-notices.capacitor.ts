@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { AppStartNotices } from './app-start';
+import type { AppStartNotices } from './start-notices';
 
 /** Native side of the app-events service: reports that the application became active. */
 export interface AppEventsPlugin {

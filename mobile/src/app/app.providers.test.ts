@@ -3,11 +3,12 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { provideFakePlatform } from '../testing/fake-platform';
-import { appConfig } from './app.config';
+import { applicationConfig } from './app.providers';
+import { webImplementations } from './platform/platform.web';
 
 describe('application providers', () => {
   it('keep covered screens alive and provide the translation facility', () => {
-    TestBed.configureTestingModule({ providers: [...appConfig.providers, provideFakePlatform()] });
+    TestBed.configureTestingModule({ providers: [...applicationConfig(webImplementations).providers, provideFakePlatform()] });
     expect(TestBed.inject(RouteReuseStrategy)).toBeInstanceOf(IonicRouteStrategy);
     expect(TestBed.inject(TranslateService)).toBeInstanceOf(TranslateService);
   });

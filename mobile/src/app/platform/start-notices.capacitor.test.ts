@@ -1,4 +1,4 @@
-import { CapacitorAppStartNotices } from './app-start.capacitor';
+import { CapacitorAppStartNotices } from './start-notices.capacitor';
 
 describe('CapacitorAppStartNotices', () => {
   afterEach(() => vi.restoreAllMocks());

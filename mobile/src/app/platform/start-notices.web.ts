@@ -1,4 +1,4 @@
-import type { AppStartNotices } from './app-start';
+import type { AppStartNotices } from './start-notices';
 
 /** Development in a browser: there is no platform to tell. */
 export class WebAppStartNotices implements AppStartNotices {

@@ -1,0 +1,51 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AnalyticsTracker } from './analytics-tracker';
+import { HttpAnalyticsTracker } from './analytics-tracker.http';
+import { AdBanner } from './banner';
+import { WebAdBanner } from './banner.web';
+import { CredentialStore } from './credential-store';
+import { WebCredentialStore } from './credential-store.web';
+import { DeviceFacts } from './device-facts';
+import { WebDeviceFacts } from './device-facts.web';
+import { ForegroundNotifier } from './foreground';
+import { WebForegroundNotifier } from './foreground.web';
+import { OutsideLinkOpener } from './outside-link';
+import { WebOutsideLinkOpener } from './outside-link.web';
+import { loadPlatformImplementations, providePlatformPorts } from './platform.providers';
+import { webImplementations } from './platform.web';
+import { PushChannel } from './push';
+import { WebPushChannel } from './push.web';
+import { SettingsStore } from './settings-store';
+import { WebSettingsStore } from './settings-store.web';
+import { ShareSheet } from './share';
+import { WebShareSheet } from './share.web';
+import { AppStartNotices } from './start-notices';
+import { WebAppStartNotices } from './start-notices.web';
+
+describe('providePlatformPorts', () => {
+  it.each<[string, abstract new (...args: never[]) => unknown, Type<unknown>]>([
+    ['DeviceFacts', DeviceFacts, WebDeviceFacts],
+    ['SettingsStore', SettingsStore, WebSettingsStore],
+    ['CredentialStore', CredentialStore, WebCredentialStore],
+    ['AnalyticsTracker', AnalyticsTracker, HttpAnalyticsTracker],
+    ['ShareSheet', ShareSheet, WebShareSheet],
+    ['ForegroundNotifier', ForegroundNotifier, WebForegroundNotifier],
+    ['OutsideLinkOpener', OutsideLinkOpener, WebOutsideLinkOpener],
+    ['AdBanner', AdBanner, WebAdBanner],
+    ['PushChannel', PushChannel, WebPushChannel],
+    ['AppStartNotices', AppStartNotices, WebAppStartNotices],
+  ])('wires %s to the browser implementation, one instance for the application', (_name, port, implementation) => {
+    TestBed.configureTestingModule({ providers: [providePlatformPorts(webImplementations)] });
+    const first = TestBed.inject(port);
+    expect(first).toBeInstanceOf(implementation);
+    expect(TestBed.inject(port)).toBe(first);
+  });
+
+  it('loads the phone implementations only when asked for the native shell', async () => {
+    expect(await loadPlatformImplementations(false)).toBe(webImplementations);
+    const native = await loadPlatformImplementations(true);
+    expect(native).not.toBe(webImplementations);
+    expect(Object.keys(native).sort()).toEqual(Object.keys(webImplementations).sort());
+  });
+});
