@@ -1,6 +1,6 @@
 import { HttpParams } from '@angular/common/http';
 import { ApiResponse } from '../util/auth-http';
-import { SerializationUtilities } from '../util/serialization-utilities';
+import { readData, readJson } from '../util/answer-reader';
 
 /**
  * How the catalogue services read their answers, in one place. A malformed answer throws a
@@ -23,7 +23,7 @@ function recordList<T>(list: unknown, where: string): T[] {
 
 /** The records of a finder's answer, under `_embedded.<collection>`, in the server's order. */
 export function readEmbeddedList<T>(response: ApiResponse, collection: string): T[] {
-  const json: unknown = SerializationUtilities.readJson(response);
+  const json: unknown = readJson(response);
   const embedded = isRecord(json) ? json['_embedded'] : undefined;
   if (!isRecord(embedded)) throw malformed('no _embedded object');
   return recordList<T>(embedded[collection], `_embedded.${collection}`);
@@ -31,12 +31,12 @@ export function readEmbeddedList<T>(response: ApiResponse, collection: string): 
 
 /** The records of a plain resource's answer, under `data`. */
 export function readDataList<T>(response: ApiResponse): T[] {
-  return recordList<T>(SerializationUtilities.readData(response), 'data');
+  return recordList<T>(readData(response), 'data');
 }
 
 /** The codes (types, currencies) of a plain resource's answer, under `data`. */
 export function readCodeList(response: ApiResponse): string[] {
-  const list: unknown = SerializationUtilities.readData(response);
+  const list: unknown = readData(response);
   if (!Array.isArray(list)) throw malformed('no list under data');
   if (!list.every((code) => typeof code === 'string')) throw malformed('an element under data is not a code');
   return list as string[];
