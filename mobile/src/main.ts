@@ -2,4 +2,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+// Set by the build: "dev" for development builds.
+declare const VELMORA_ENV: string | undefined;
+
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => {
+    // The journeys' stand-in picker caller; the test folds to false elsewhere, so release builds carry none of it.
+    if (typeof VELMORA_ENV === 'string' && VELMORA_ENV === 'dev') {
+      void import('./dev/picker-caller').then((dev) => dev.exposePickerCaller(app));
+    }
+  })
+  .catch((err) => console.error(err));
