@@ -3,6 +3,15 @@ import { AppComponent } from './app/app.component';
 import { applicationConfig } from './app/app.providers';
 import { loadPlatformImplementations } from './app/platform/platform.providers';
 
+// Set by the build: "dev" for development builds.
+declare const VELMORA_ENV: string | undefined;
+
 loadPlatformImplementations()
   .then((ports) => bootstrapApplication(AppComponent, applicationConfig(ports)))
+  .then((app) => {
+    // The journeys' stand-in picker caller; the test folds to false elsewhere, so release builds carry none of it.
+    if (typeof VELMORA_ENV === 'string' && VELMORA_ENV === 'dev') {
+      void import('./dev/picker-caller').then((dev) => dev.exposePickerCaller(app));
+    }
+  })
   .catch((err) => console.error(err));

@@ -1,18 +1,32 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { TranslateDefaultPipe } from '../../shared/pipes';
+import { Country } from '../../shared/dtos/catalogue';
+import { CountryService } from '../../shared/services/country.service';
+import { SinglePickerPage } from '../base/single-picker-page';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/** Chooses a country, or "Any" where the caller offers it. */
 @Component({
   selector: 'app-country-picker-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'country-picker.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonSpinner, TranslatePipe, TranslateDefaultPipe, ActionBarComponent],
+  templateUrl: '../base/single-picker.page.html',
+  styleUrl: '../base/picker.page.css',
 })
-export class CountryPickerPage {}
+export class CountryPickerPage extends SinglePickerPage<Country> {
+  private readonly _countries = inject(CountryService);
+  protected readonly channel = this._pickers.countrySelected;
+  readonly titleKey = 'country-picker.title';
+  readonly anyTextKey = 'country-picker.any';
+  readonly countries = this.entries;
+
+  protected fetch(): Observable<Country[]> {
+    return this._countries.findAllForFilter();
+  }
+
+  rowFallback(country: Country): string {
+    return String(country.name ?? '');
+  }
+}

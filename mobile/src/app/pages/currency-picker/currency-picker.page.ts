@@ -1,18 +1,36 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { TranslateDefaultPipe } from '../../shared/pipes';
+import { CurrencyService } from '../../shared/services/currency.service';
+import { DEFAULT_SELECT_ANY_TEXT_KEY } from '../base/multiple-picker-page';
+import { SinglePickerPage } from '../base/single-picker-page';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/** Chooses a currency code; a code without a label shows as itself. */
 @Component({
   selector: 'app-currency-picker-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'currency-picker.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonSpinner, TranslatePipe, TranslateDefaultPipe, ActionBarComponent],
+  templateUrl: '../base/single-picker.page.html',
+  styleUrl: '../base/picker.page.css',
 })
-export class CurrencyPickerPage {}
+export class CurrencyPickerPage extends SinglePickerPage<string> {
+  private readonly _currencies = inject(CurrencyService);
+  protected readonly channel = this._pickers.currencySelected;
+  readonly titleKey = 'currency-picker.title';
+  readonly anyTextKey = DEFAULT_SELECT_ANY_TEXT_KEY;
+  readonly currencies = this.entries;
+
+  protected fetch(): Observable<string[]> {
+    return this._currencies.findAll();
+  }
+
+  override rowKey(currency: string): string {
+    return 'currency.label.' + currency;
+  }
+
+  rowFallback(currency: string): string {
+    return currency;
+  }
+}

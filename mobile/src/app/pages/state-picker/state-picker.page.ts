@@ -1,18 +1,35 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Observable, throwError } from 'rxjs';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { TranslateLocalPipe } from '../../shared/pipes';
+import { MultiplePickerPage } from '../base/multiple-picker-page';
+import { State } from '../../shared/dtos/catalogue';
+import { StateService } from '../../shared/services/state.service';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/** Chooses states of one country ("countryId"); titled in the country's own words ("countryCode"). */
 @Component({
   selector: 'app-state-picker-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'state-picker.title-single' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonSpinner, IonIcon, TranslatePipe, TranslateLocalPipe, ActionBarComponent],
+  templateUrl: '../base/multiple-picker.page.html',
+  styleUrl: '../base/picker.page.css',
 })
-export class StatePickerPage {}
+export class StatePickerPage extends MultiplePickerPage<State> {
+  private readonly _states = inject(StateService);
+  protected readonly channel = this._pickers.stateSelected;
+  protected readonly titleKeys = { single: 'state-picker.title-single', multiple: 'state-picker.title-multiple' };
+  countryId: number | undefined;
+
+  protected readParameters(): void {
+    const [countryId] = this.idList('countryId');
+    this.countryId = countryId;
+    this.countryCode = this.parameter('countryCode');
+  }
+
+  protected fetch(): Observable<State[]> {
+    const countryId = this.countryId;
+    if (countryId === undefined) return throwError(() => new Error('The state picker was opened without a country'));
+    return this._states.findAllByCountryId(countryId);
+  }
+}

@@ -1,18 +1,35 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { TranslateDefaultPipe } from '../../shared/pipes';
+import { TypeService } from '../../shared/services/type.service';
+import { SinglePickerPage } from '../base/single-picker-page';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/** Chooses a property type code, or "Any" where the caller offers it. */
 @Component({
   selector: 'app-type-picker-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'type-picker.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonSpinner, TranslatePipe, TranslateDefaultPipe, ActionBarComponent],
+  templateUrl: '../base/single-picker.page.html',
+  styleUrl: '../base/picker.page.css',
 })
-export class TypePickerPage {}
+export class TypePickerPage extends SinglePickerPage<string> {
+  private readonly _types = inject(TypeService);
+  protected readonly channel = this._pickers.typeSelected;
+  readonly titleKey = 'type-picker.title';
+  readonly anyTextKey = 'type.any';
+  readonly types = this.entries;
+
+  protected fetch(): Observable<string[]> {
+    return this._types.findAll();
+  }
+
+  override rowKey(type: string): string {
+    return 'type.' + type;
+  }
+
+  rowFallback(type: string): string {
+    return type;
+  }
+}

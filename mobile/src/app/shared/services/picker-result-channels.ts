@@ -69,7 +69,7 @@ export type PickerParameter = string | number | boolean | readonly number[] | re
  * Values published on a choice:
  * - `typeSelected`: a type code ("HOUSE"), or null for the "any" row.
  * - `countrySelected`: a `Country`, or null for the "any" row.
- * - `currencySelected`: a currency code ("USD").
+ * - `currencySelected`: a currency code ("USD"); null only for an "any" row, which no caller asks for.
  * - `phoneSelected`: one of the numbers passed in "phones", as passed.
  * - `stateSelected`, `countySelected`, `citySelected`, `neighborhoodsSelected`: the ticked records
  *   in list order, possibly empty ("OK" with nothing ticked); the "any" row contributes a null entry,
@@ -79,7 +79,7 @@ export type PickerParameter = string | number | boolean | readonly number[] | re
 export class PickerResultChannels {
   readonly typeSelected = new PickerChannel<string | null>();
   readonly countrySelected = new PickerChannel<Country | null>();
-  readonly currencySelected = new PickerChannel<string>();
+  readonly currencySelected = new PickerChannel<string | null>();
   readonly phoneSelected = new PickerChannel<string>();
   readonly stateSelected = new PickerChannel<(State | null)[]>();
   readonly countySelected = new PickerChannel<(County | null)[]>();
