@@ -297,6 +297,17 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     this._outsideLinks.open(AppConfig.PAID_APP_LINK).catch((error) => console.error('The store page could not be opened:', error));
   }
 
+  /** Dials an owner's number; registering the call is then one tap away. */
+  callOwner(event: Event, phone: string): void {
+    event.preventDefault();
+    this._outsideLinks.open(this.telUrl(phone)).catch((error) => console.error('The phone could not be dialled:', error));
+  }
+
+  /** A dialling address: the number as stored, without the blanks an address cannot hold. */
+  telUrl(phone: string): string {
+    return 'tel:' + phone.replace(/\s+/g, '');
+  }
+
   closeProcessingDialog(): void {
     this.showProcessingDialog.set(false);
   }

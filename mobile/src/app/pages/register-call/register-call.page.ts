@@ -1,18 +1,159 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonTextarea, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { AppConfig, Application } from '../../app-config';
+import { AppContext } from '../../app-context';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
+import { Call, Property } from '../../shared/dtos';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { CallService } from '../../shared/services/call.service';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService } from '../../shared/services/error.service';
+import { PickerResultChannels } from '../../shared/services/picker-result-channels';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
+import { BaseComponent } from '../base/base.component';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/** One result button: the result it sends and its label. */
+export interface ResultButton {
+  result: string;
+  labelKey: string;
+  /** Shown in red: reporting an intermediary takes the listing down. */
+  danger: boolean;
+}
+
+/** Shown when the screen is reached without a property (a reloaded or stale address). */
+export const NO_PROPERTY_KEY = 'register-call.no-property';
+
+/** The results in the order they stand on the screen; the finished label follows the operation. */
+export function resultButtons(application: Application): ResultButton[] {
+  const rent = application === Application.RENT || application === Application.RENT_LITE;
+  return [
+    { result: Call.RESULT_CONTACTED, labelKey: 'register-call.result.contacted', danger: false },
+    { result: Call.RESULT_NOT_CONTACTED, labelKey: 'register-call.result.not-contacted', danger: false },
+    {
+      result: Call.RESULT_FINISHED,
+      labelKey: rent ? 'register-call.result.finished-rent' : 'register-call.result.finished-sale',
+      danger: false,
+    },
+    { result: Call.RESULT_INTERMEDIARY, labelKey: 'register-call.result.intermediary', danger: true },
+  ];
+}
+
+/** The apology shown before a result that makes the server review the listing, if any. */
+export function apologyKeyFor(result: string): string | undefined {
+  if (result === Call.RESULT_FINISHED) return 'register-call.result.message.finished';
+  if (result === Call.RESULT_INTERMEDIARY) return 'register-call.result.message.intermediary';
+  return undefined;
+}
+
+/**
+ * Records how a call to the owner went. Works on the detail screen's own record (by reference),
+ * so a saved call shows there at once; nothing is kept unless a result button is pressed.
+ */
 @Component({
   selector: 'app-register-call-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'register-call.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonTextarea, IonButton, TranslatePipe, ActionBarComponent, ProcessingDialog],
+  templateUrl: './register-call.page.html',
+  styleUrl: './register-call.page.css',
 })
-export class RegisterCallPage {}
+export class RegisterCallPage extends BaseComponent implements OnInit {
+  private readonly _context = inject(AppContext);
+  private readonly _navigation = inject(NavController);
+  private readonly _calls = inject(CallService);
+  private readonly _dialogs = inject(DialogService);
+  private readonly _errors = inject(ErrorService);
+  private readonly _analytics = inject(AnalyticsService);
+  private readonly _events = inject(GlobalEventsUtilities);
+  private readonly _pickers = inject(PickerResultChannels);
+
+  /** The detail screen's record, not a copy. Absent when the screen was reached without one. */
+  property: Property | undefined;
+  /** The call as filled in; a new visit starts a fresh one. */
+  readonly call = signal<Call | undefined>(undefined);
+  readonly buttons = resultButtons(this.application);
+  protected readonly noPropertyKey = NO_PROPERTY_KEY;
+
+  constructor() {
+    super();
+    addIcons({ chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.property = this._context.property as Property | undefined;
+    if (!this.property) {
+      console.error('The register-call screen was opened without a property');
+      return;
+    }
+    const call = new Call();
+    call.date = new Date();
+    call.propertyId = this.property.id as number;
+    call.phone = this.property.owner?.phone;
+    this.call.set(call);
+  }
+
+  /** The numbers the phone picker offers: the main one first, then the others in order. */
+  get phones(): string[] {
+    const owner = this.property?.owner;
+    if (!owner) return [];
+    return [owner.phone, ...(owner.otherPhones ?? [])].filter((phone): phone is string => typeof phone === 'string' && phone !== '');
+  }
+
+  selectPhone(): void {
+    if (!this.call() || this.isProcessing()) return;
+    void this._pickers.open(this._pickers.phoneSelected, 'PhonePickerPage', { phones: this.phones.join(',') }, (phone) => {
+      // A new record of the same call, so the view shows the number chosen.
+      this.call.update((call) => call && Object.assign(new Call(), call, { phone }));
+    });
+  }
+
+  registerCall(result: string): void {
+    const call = this.call();
+    if (!call || this.isProcessing()) return;
+    call.result = result;
+    this._analytics.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_CALL_REGISTERED, result);
+    const apology = apologyKeyFor(result);
+    if (apology) {
+      // The report is sent only once the user has read why the listing may go.
+      this._dialogs.alertWithKey(apology, null, () => this.save());
+    } else {
+      this.save();
+    }
+  }
+
+  save(): void {
+    const call = this.call();
+    const property = this.property;
+    if (!call || !property) return;
+    this.isProcessing.set(true);
+    this.showProcessingDialog.set(true);
+    this._calls.save(call).subscribe({
+      next: (stored) => {
+        property.calls ??= [];
+        property.contacted = true;
+        property.calls.push(stored);
+        this._events.emit(new GlobalEvent(GlobalEvent.PROPERTY_CONTACTED, property));
+        this.isProcessing.set(false);
+        this.showProcessingDialog.set(false);
+        this._navigation.back();
+      },
+      error: (failure) => {
+        this.isProcessing.set(false);
+        this.showProcessingDialog.set(false);
+        this._errors.handleCommunicationError(failure);
+      },
+    });
+  }
+
+  navigateToHome(): void {
+    void this._navigation.navigateRoot('/MainPage', CLEAR_HISTORY);
+  }
+
+  protected updateComments(text: string | null | undefined): void {
+    const call = this.call();
+    if (call) call.comments = text ?? '';
+  }
+}

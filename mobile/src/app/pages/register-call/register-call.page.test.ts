@@ -1,0 +1,181 @@
+import { HttpResponse } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+import { createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
+import { AppConfig, Application } from '../../app-config';
+import { AppContext } from '../../app-context';
+import en from '../../i18n/en.json';
+import { Call, Property } from '../../shared/dtos';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService } from '../../shared/services/error.service';
+import { ApiResponse, AuthHttp } from '../../shared/util/auth-http';
+import { PickerResultChannels } from '../../shared/services/picker-result-channels';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { RegisterCallPage, resultButtons } from './register-call.page';
+
+function property(): Property {
+  return {
+    id: 57,
+    type: 'HOUSE',
+    status: 'ACTIVE',
+    contacted: false,
+    owner: { name: 'Alex', phone: '+598 99 123 999', otherPhones: ['+598 2 123 4567', '+598 98 765 432'], email: null },
+  } as unknown as Property;
+}
+
+/** What happened, in order: analytics events, dialogs and requests share one log. */
+async function openPage(options: { edition?: Application; context?: Property | undefined } = {}) {
+  vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(options.edition ?? Application.SALE);
+  const log: string[] = [];
+  const requests: { url: string; body: unknown; answer: Subject<ApiResponse> }[] = [];
+  const http = {
+    post: (url: string, body: unknown): Observable<ApiResponse> => {
+      const answer = new Subject<ApiResponse>();
+      log.push(`POST ${url.slice(AppConfig.SERVER_BASE_URL.length)}`);
+      requests.push({ url, body, answer });
+      return answer;
+    },
+  };
+  let dismissApology: (() => void) | undefined;
+  const dialogs = {
+    alertWithKey: vi.fn((key: string, _parameters: unknown, callback?: () => void) => {
+      log.push(`alert ${key}`);
+      dismissApology = callback;
+    }),
+  };
+  const errors = { handleCommunicationError: vi.fn((_failure: unknown, retry?: () => void) => log.push(retry ? 'error with retry' : 'error')), logError: vi.fn() };
+  const analytics = { logEvent: vi.fn((category: string, action: string, label: string) => log.push(`event ${category} ${action} ${label}`)) };
+  const navigation = { back: vi.fn(() => log.push('back')), navigateForward: vi.fn(async () => true), navigateRoot: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideFakePlatform(createFakePlatform()),
+      provideTranslateService({ lang: 'en' }),
+      { provide: AuthHttp, useValue: http },
+      { provide: DialogService, useValue: dialogs },
+      { provide: ErrorService, useValue: errors },
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: NavController, useValue: navigation },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', en);
+  TestBed.inject(AppContext).property = 'context' in options ? options.context : property();
+  const events: GlobalEvent[] = [];
+  TestBed.inject(GlobalEventsUtilities).subscribe((event) => events.push(event));
+  const fixture = TestBed.createComponent(RegisterCallPage);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const answer = (data: unknown) => {
+    const pending = requests[requests.length - 1].answer;
+    pending.next(new HttpResponse({ status: 200, body: JSON.stringify({ data }) }));
+    pending.complete();
+  };
+  const fail = () => requests[requests.length - 1].answer.error({ status: 503, error: 'down' });
+  return { fixture, page: fixture.componentInstance, element, log, requests, answer, fail, events, navigation, errors, dismiss: () => dismissApology?.() };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('RegisterCallPage', () => {
+  it.each<[Application, string]>([
+    [Application.SALE, 'IT WAS ALREADY SOLD'],
+    [Application.SALE_LITE, 'IT WAS ALREADY SOLD'],
+    [Application.RENT, 'IT WAS ALREADY RENTED'],
+    [Application.RENT_LITE, 'IT WAS ALREADY RENTED'],
+  ])('%s: four result buttons in order, the finished one by operation, the intermediary in red', async (edition, finished) => {
+    const { element } = await openPage({ edition });
+    const buttons = [...element.querySelectorAll('.result-button')];
+    expect(buttons.map((b) => b.textContent!.trim())).toEqual(['I GOT IN CONTACT WITH THE OWNER', 'I DID NOT GET IN CONTACT', finished, 'IT WAS AN INTERMEDIARY']);
+    expect(buttons.map((b) => b.getAttribute('data-result'))).toEqual(['CONTACTED', 'NOT_CONTACTED', 'FINISHED', 'INTERMEDIARY']);
+    expect(buttons.map((b) => b.classList.contains('intermediary'))).toEqual([false, false, false, true]);
+    expect(resultButtons(edition).map((b) => b.result)).toEqual(['CONTACTED', 'NOT_CONTACTED', 'FINISHED', 'INTERMEDIARY']);
+  });
+
+  it('starts a fresh call on the main phone and offers the main phone first, then the others', async () => {
+    const before = Date.now();
+    const { page, element } = await openPage();
+    const call = page.call()!;
+    expect(call.propertyId).toBe(57);
+    expect(call.phone).toBe('+598 99 123 999');
+    expect(call.date.getTime()).toBeGreaterThanOrEqual(before);
+    expect(call.id).toBeUndefined();
+    expect(page.phones).toEqual(['+598 99 123 999', '+598 2 123 4567', '+598 98 765 432']);
+    expect(element.querySelector('.phone-row .phone')?.textContent).toBe('+598 99 123 999');
+  });
+
+  it('the phone picker offers the three numbers; a choice sets the call\'s phone, going back keeps it', async () => {
+    const { page, navigation, fixture, element } = await openPage();
+    const channels = TestBed.inject(PickerResultChannels);
+    page.selectPhone();
+    expect(navigation.navigateForward).toHaveBeenCalledWith(['/PhonePickerPage', { phones: '+598 99 123 999,+598 2 123 4567,+598 98 765 432' }]);
+    channels.phoneSelected.publishChoice('+598 98 765 432');
+    await fixture.whenStable();
+    expect(page.call()!.phone).toBe('+598 98 765 432');
+    expect(element.querySelector('.phone-row .phone')?.textContent).toBe('+598 98 765 432');
+    page.selectPhone();
+    channels.phoneSelected.publishNothingChosen();
+    channels.phoneSelected.publishChoice('+598 99 123 999');
+    expect(page.call()!.phone).toBe('+598 98 765 432');
+  });
+
+  it.each<[string, string[]]>([
+    ['CONTACTED', ['event SALE call-registered CONTACTED', 'POST calls']],
+    ['NOT_CONTACTED', ['event SALE call-registered NOT_CONTACTED', 'POST calls']],
+    ['FINISHED', ['event SALE call-registered FINISHED', 'alert register-call.result.message.finished']],
+    ['INTERMEDIARY', ['event SALE call-registered INTERMEDIARY', 'alert register-call.result.message.intermediary']],
+  ])('%s: the event, then the apology where one is due, and the request only after it', async (result, before) => {
+    const opened = await openPage();
+    opened.page.registerCall(result);
+    expect(opened.log).toEqual(before);
+    if (before.length === 2 && before[1].startsWith('alert')) {
+      opened.dismiss();
+      expect(opened.log).toEqual([...before, 'POST calls']);
+    }
+    expect(JSON.parse(opened.requests[0].body as string)).toMatchObject({ propertyId: 57, phone: '+598 99 123 999', result });
+  });
+
+  it('a saved call joins the shared record, marks it contacted, is announced once and goes back', async () => {
+    const shared = property();
+    const { page, answer, events, log } = await openPage({ context: shared });
+    page.registerCall(Call.RESULT_CONTACTED);
+    expect(page.showProcessingDialog()).toBe(true);
+    answer({ id: 9, propertyId: 57, phone: '+598 99 123 999', result: 'CONTACTED', date: '2026-12-24T10:00:00.000Z' });
+    expect(shared.contacted).toBe(true);
+    expect(shared.calls!.map((c) => c.id)).toEqual([9]);
+    expect(shared.calls![0].date).toBeInstanceOf(Date);
+    expect(events.map((e) => [e.event, e.data])).toEqual([[GlobalEvent.PROPERTY_CONTACTED, shared]]);
+    expect(log[log.length - 1]).toBe('back');
+  });
+
+  it('a failed save shows the error without retry and keeps the call as filled in', async () => {
+    const shared = property();
+    const { page, fail, events, log, navigation } = await openPage({ context: shared });
+    page.call()!.comments = 'Call after six';
+    page.call()!.phone = '+598 2 123 4567';
+    page.registerCall(Call.RESULT_NOT_CONTACTED);
+    fail();
+    expect(log[log.length - 1]).toBe('error');
+    expect(page.showProcessingDialog()).toBe(false);
+    expect(page.isProcessing()).toBe(false);
+    expect(page.call()).toMatchObject({ comments: 'Call after six', phone: '+598 2 123 4567' });
+    expect(shared.contacted).toBe(false);
+    expect(shared.calls).toBeUndefined();
+    expect(events).toEqual([]);
+    expect(navigation.back).not.toHaveBeenCalled();
+  });
+
+  it('opened without a property, says so, offers the way home and sends nothing', async () => {
+    const { page, element, requests } = await openPage({ context: undefined });
+    expect(page.call()).toBeUndefined();
+    expect(element.querySelector('.no-property')?.textContent).toContain(en['register-call']['no-property']);
+    expect(element.querySelector('.result-button')).toBeNull();
+    page.registerCall(Call.RESULT_CONTACTED);
+    expect(requests).toEqual([]);
+  });
+});
