@@ -126,6 +126,12 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   constructor() {
     super();
     addIcons({ heart });
+    // A call registered on the screen above changes this record in place: draw it at once.
+    this._events.subscribeUntilDestroyed((event) => {
+      if (event.event === GlobalEvent.PROPERTY_CONTACTED && event.data && (event.data === this.property() || event.data === this._source)) {
+        this.redraw();
+      }
+    });
   }
 
   get cloned(): boolean {
