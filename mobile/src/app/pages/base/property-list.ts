@@ -1,6 +1,6 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router, Event as RouterEvent } from '@angular/router';
-import { Observable, Subscription } from 'rxjs';
+import { EMPTY, Observable, Subject, Subscription, catchError, defer, finalize, ignoreElements, switchMap, take, tap } from 'rxjs';
 import { DeviceFacts } from '../../platform/device-facts';
 import { Page, SearchResult } from '../../shared/dtos';
 import { ErrorService } from '../../shared/services/error.service';
@@ -71,7 +71,11 @@ export class PropertyList {
   private _opened = false;
   private _closed = false;
   private _navigation: Subscription | undefined;
-  private _pending: PendingRequest | undefined;
+  /**
+   * The page requests in order. A newer request wins (switchMap drops the one in flight): an older
+   * answer arriving later would put a stale page into the list. `null` only drops.
+   */
+  private readonly _requests = new Subject<PageRequest | null>();
   /** State before a reset, put back if the reset's first page cannot be loaded. */
   private _beforeReset: { currentPage: number | undefined; hasMorePages: boolean; dataLoaded: boolean } | undefined;
 
@@ -79,6 +83,7 @@ export class PropertyList {
     this.listName = options.listName;
     this.screenRoute = options.screenRoute;
     this._findPage = options.findPage;
+    this._requests.pipe(switchMap((request) => (request ? this._fetch(request) : EMPTY))).subscribe();
     inject(DestroyRef).onDestroy(() => this.close());
   }
 
@@ -175,40 +180,39 @@ export class PropertyList {
    * however the request ends: applied, failed, or dropped for a newer one.
    */
   private _load(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
-    // A newer request wins: an older answer arriving later would put a stale page into the list.
-    this._drop();
     const index = this.currentPage === undefined ? 0 : this.currentPage + 1;
-    const pending: PendingRequest = { settle, done: false };
-    this._pending = pending;
     this.isLoading.set(true);
-    const end = (): (() => void) | undefined => {
-      pending.done = true;
-      pending.subscription?.unsubscribe();
-      if (this._pending === pending) this._pending = undefined;
-      return pending.settle;
+    this._requests.next({ index, callback, settle });
+  }
+
+  /**
+   * One page request: applied and settled, or failed and settled; dropped (switchMap moved on to
+   * a newer request, or the list closed) it is settled by the finalizer.
+   */
+  private _fetch({ index, callback, settle }: PageRequest): Observable<never> {
+    let settled = false;
+    const settleOnce = () => {
+      if (settled) return;
+      settled = true;
+      settle?.();
     };
-    let answer: Observable<Page<SearchResult>>;
-    try {
-      answer = this._findPage(index);
-    } catch (failure) {
-      this._failed(failure, end());
-      return;
-    }
-    pending.subscription = answer.subscribe({
-      next: (page) => {
-        if (pending.done) return;
-        const settled = end();
+    // Deferred, so that a page operation that throws fails like one that errors.
+    return defer(() => this._findPage(index)).pipe(
+      take(1),
+      tap((page) => {
         this._apply(page, index);
         callback?.(page);
-        settled?.();
-      },
-      error: (failure: unknown) => {
-        if (pending.done) return;
-        this._failed(failure, end());
-      },
-    });
-    // Answered while subscribing: nothing more to hear from it.
-    if (pending.done) pending.subscription.unsubscribe();
+        settleOnce();
+      }),
+      ignoreElements(),
+      // The request's failure, or a throw while applying its page: reported, and the stream of
+      // requests lives on.
+      catchError((failure: unknown) => {
+        this._failed(failure, settleOnce);
+        return EMPTY;
+      }),
+      finalize(settleOnce),
+    );
   }
 
   private _apply(page: Page<SearchResult>, requested: number): void {
@@ -243,17 +247,12 @@ export class PropertyList {
   }
 
   private _drop(): void {
-    const pending = this._pending;
-    if (!pending) return;
-    this._pending = undefined;
-    pending.done = true;
-    pending.subscription?.unsubscribe();
-    pending.settle?.();
+    this._requests.next(null);
   }
 }
 
-interface PendingRequest {
-  subscription?: Subscription;
+interface PageRequest {
+  index: number;
+  callback?: (page: Page<SearchResult>) => void;
   settle?: () => void;
-  done: boolean;
 }

@@ -427,18 +427,6 @@ describe('PropertyDetailPage share', () => {
     expect(platform.tracker.events()).toContainEqual({ type: 'event', category: edition, action: 'property-shared', label: String(overrides.id) });
   });
 
-  it('replaces only the first occurrence of each placeholder and keeps "$" in a value as it is', () => {
-    const text = PropertyDetailPage.shareText('_ID_ _ID_ _TYPE_ _BEDROOMS_ _BATHROOMS_ _CURRENCY_ _VALUE_ _VALUE_', {
-      id: 1,
-      type: 'House',
-      bedrooms: 2,
-      bathrooms: 1,
-      currency: '$$',
-      value: 1000000,
-    });
-    expect(text).toBe('1 _ID_ House 2 1 $$ 1000000 _VALUE_');
-  });
-
   it('a key without text is used as the translation facility answers it; a copy instead of a share is no failure', async () => {
     const { page, share } = await openPage({ context: property({ type: 'CHALET' }) });
     share.outcome = 'copied';

@@ -6,7 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
 import { take } from 'rxjs';
-import { AppConfig, Application, Operation } from '../../app-config';
+import { AppConfig, Application } from '../../app-config';
 import { AppContext } from '../../app-context';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { CarouselComponent } from '../../components/carousel/carousel.component';
@@ -24,35 +24,13 @@ import { UserPropertyViewService } from '../../shared/services/user-property-vie
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import { OwnershipVerificationComponent } from './ownership-verification/ownership-verification.component';
-import { hasMapPosition, staticMapUrl } from './static-map';
+import { staticMapUrl } from './static-map';
+import { DetailSections, callResultKey, detailSections, parseId, propertyShareText, shareKeys } from './property-detail.rules';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 /** Dialog telling that the share text went to the clipboard (browsers without a share sheet). */
 export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
-
-/** Which parts of the screen show for the property, the edition and the role. */
-export interface DetailSections {
-  savings: boolean;
-  /** Which price line: the sale editions show the sale price, the rent editions the rent. */
-  price: 'sale' | 'rent';
-  hoa: boolean;
-  rejected: boolean;
-  finished: boolean;
-  intermediaryWarning: boolean;
-  finishedWarning: boolean;
-  ownerContact: boolean;
-  calls: boolean;
-  registerCall: boolean;
-  buyTheApp: boolean;
-  dates: boolean;
-  lastModified: boolean;
-  bedrooms: boolean;
-  map: boolean;
-  ownership: boolean;
-  /** The action bar's share item; the owner's save item joins with editing. */
-  share: boolean;
-}
 
 /**
  * One property in full. A visitor reads it, marks it as a favourite, shares it, and in the full
@@ -116,7 +94,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   readonly sections = computed<DetailSections | undefined>(() => {
     this._revision();
     const property = this.property();
-    return property ? this.sectionsOf(property) : undefined;
+    return property ? detailSections(property, this.application) : undefined;
   });
 
   protected readonly noImage = 'assets/images/no_image.svg';
@@ -237,23 +215,13 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     const property = this.property();
     if (!property) return;
     this._analytics.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_PROPERTY_SHARED, String(property.id));
-    const sale = AppConfig.OPERATION === Operation.SALE;
-    const templateKey = 'property-detail.actions.share.' + AppConfig.OPERATION;
-    const currencyKey = 'currency.symbol.' + (sale ? property.saleCurrency : property.rentCurrency);
-    const typeKey = 'type.' + property.type;
+    const keys = shareKeys(property, AppConfig.OPERATION);
     this._translate
-      .get([templateKey, currencyKey, typeKey])
+      .get([keys.template, keys.currency, keys.type])
       .pipe(take(1))
       .subscribe({
         next: (texts: Record<string, string>) => {
-          const text = PropertyDetailPage.shareText(texts[templateKey], {
-            id: property.id,
-            type: texts[typeKey],
-            bedrooms: property.bedroomsCount,
-            bathrooms: property.bathroomsCount,
-            currency: texts[currencyKey],
-            value: sale ? property.saleValue : property.rentValue,
-          });
+          const text = propertyShareText(property, AppConfig.OPERATION, texts);
           this._shareSheet.shareText(text).then(
             (outcome) => {
               if (outcome !== 'copied') return;
@@ -264,29 +232,6 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
         },
         error: (error) => console.error('Share texts lookup failed:', error),
       });
-  }
-
-  /** The share template with the first occurrence of each placeholder replaced, in this order. */
-  static shareText(
-    template: string,
-    values: { id: unknown; type: unknown; bedrooms: unknown; bathrooms: unknown; currency: unknown; value: unknown },
-  ): string {
-    const replacements: [string, unknown][] = [
-      ['_ID_', values.id],
-      ['_TYPE_', values.type],
-      ['_BEDROOMS_', values.bedrooms],
-      ['_BATHROOMS_', values.bathrooms],
-      ['_CURRENCY_', values.currency],
-      // Plain digits: no grouping, whatever the locale.
-      ['_VALUE_', values.value],
-    ];
-    let text = String(template ?? '');
-    for (const [placeholder, value] of replacements) {
-      const replacement = value === null || value === undefined ? '' : String(value);
-      // A function keeps "$" in a currency symbol from being read as a replacement pattern.
-      text = text.replace(placeholder, () => replacement);
-    }
-    return text;
   }
 
   navigateToHome(): void {
@@ -363,8 +308,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   protected callResultKey(call: Call): string {
-    const result = call.result === Call.RESULT_FINISHED ? `${Call.RESULT_FINISHED}-${this.application}` : call.result;
-    return 'property-detail.calls.result.' + result;
+    return callResultKey(call, this.application);
   }
 
   protected get storeBadge(): string {
@@ -384,47 +328,4 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   protected mapUrl(property: Property): string {
     return staticMapUrl(property.address.latitude!, property.address.longitude!);
   }
-
-  private sectionsOf(property: Property): DetailSections {
-    const visitor = property.owned !== true;
-    const lite = this.isLiteEdition;
-    const full = !lite;
-    const active = property.status === Property.STATUS_ACTIVE;
-    const commission = this.isSaleEdition ? property.saleCommissionValue : property.rentCommissionValue;
-    return {
-      savings: visitor && commission !== null && commission !== undefined,
-      price: this.isSaleEdition ? 'sale' : 'rent',
-      hoa: property.commonExpensesValue !== null && property.commonExpensesValue !== undefined,
-      rejected: property.status === Property.STATUS_REJECTED,
-      finished: property.status === Property.STATUS_FINISHED,
-      intermediaryWarning: full && active && property.intermediaryScore < 0,
-      finishedWarning: full && active && property.finishedScore < 0,
-      ownerContact: full,
-      calls: full && visitor && (property.calls?.length ?? 0) > 0,
-      registerCall: full && visitor,
-      buyTheApp: lite && active,
-      dates: full,
-      lastModified: full && !sameDay(property.created, property.lastModified),
-      bedrooms: typeof property.bedroomsCount === 'number' && property.bedroomsCount >= 0,
-      map: hasMapPosition(property.address),
-      ownership: visitor,
-      share: visitor,
-    };
-  }
-}
-
-/** A route's property number: decimal digits only. */
-function parseId(text: string): number | undefined {
-  if (!/^\d+$/.test(text.trim())) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
-
-/** Same calendar day on the device's clock; a missing date counts as the same (nothing more to show). */
-function sameDay(a: Date | string | null | undefined, b: Date | string | null | undefined): boolean {
-  if (!a || !b) return true;
-  const first = new Date(a);
-  const second = new Date(b);
-  if (Number.isNaN(first.getTime()) || Number.isNaN(second.getTime())) return true;
-  return first.toDateString() === second.toDateString();
 }
