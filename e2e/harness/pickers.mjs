@@ -1,11 +1,38 @@
-// The picker screens as a journey sees them: their rows as drawn, and a single tap that chooses.
+// The picker screens as a journey sees them: their rows as drawn (with their check marks), a row
+// tapped by its text, "OK" and the title, a single tap that chooses a phone; and the development
+// build's stand-in caller, which opens a picker through the real hand-off and keeps what it heard
+// on the picker's result channel.
 import { currentScreen, waitForScreen } from './app.mjs';
+
+/**
+ * The newest screen shown. A screen that has just gone back stays in the page until its leaving
+ * transition ends, before the one opened next, so the newest is the last.
+ */
+function topScreen(page) {
+  return currentScreen(page).last();
+}
+
+/** The rows of the picker on top, in order, each as { text, ticked }. */
+export async function pickerRowStates(page) {
+  const rows = topScreen(page).locator('.picker-row');
+  await rows.first().waitFor();
+  return rows.evaluateAll((buttons) =>
+    buttons.map((button) => ({
+      text: button.querySelector('.picker-row-text').textContent.replace(/\s+/g, ' ').trim(),
+      ticked: button.querySelector('.picker-check') !== null,
+    })),
+  );
+}
 
 /** The rows of the picker on top, in order, their texts as drawn. */
 export async function pickerRows(page) {
-  const rows = currentScreen(page).locator('.picker-row');
-  await rows.first().waitFor();
-  return (await rows.allInnerTexts()).map((text) => text.trim());
+  return (await pickerRowStates(page)).map((row) => row.text);
+}
+
+/** Taps the row showing exactly this text. */
+export async function tapPickerRow(page, text) {
+  const exactly = new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`);
+  await topScreen(page).locator('.picker-row').filter({ has: page.locator('.picker-row-text', { hasText: exactly }) }).click();
 }
 
 /**
@@ -16,6 +43,41 @@ export async function pickPhone(page, opener, phone) {
   await opener.click();
   await waitForScreen(page, 'PhonePickerPage');
   const offered = await pickerRows(page);
-  await currentScreen(page).locator('.picker-row', { hasText: phone }).click();
+  await tapPickerRow(page, phone);
   return offered;
+}
+
+/** The title of the screen on top. */
+export function screenTitle(page) {
+  return topScreen(page).locator('ion-title').innerText().then((text) => text.trim());
+}
+
+/** The "OK" item of a list picker. */
+export function pressOk(page) {
+  return topScreen(page).locator('app-action-bar .ok-item').click();
+}
+
+/**
+ * Opens a picker over the current screen as a caller does (listening on `channel` first) and
+ * waits for its screen. Development builds only.
+ */
+export async function openPickerAsCaller(page, channel, route, parameters = {}) {
+  await page.waitForFunction(() => 'velmoraPickerCaller' in window);
+  // As a finger would: only once the screen that went back before has left.
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.evaluate(([c, r, p]) => void window.velmoraPickerCaller.open(c, r, p), [channel, route, parameters]);
+  return waitForScreen(page, route);
+}
+
+/**
+ * What the stand-in caller heard: [{ channel, chosen, value? }], once it has heard at least
+ * `count` notifications (a picker closed by back publishes when its screen has left).
+ */
+export async function heardByCaller(page, count = 1) {
+  await page.waitForFunction((n) => window.velmoraPickerCaller.heard.length >= n, count);
+  return page.evaluate(() => structuredClone(window.velmoraPickerCaller.heard));
+}
+
+function escapeRegExp(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -22,6 +22,8 @@ export abstract class PickerPage<T> extends BaseComponent implements OnInit, OnD
   private readonly _destroyRef = inject(DestroyRef);
   private _published = false;
   private _loading?: Subscription;
+  /** This screen's number on its channel. */
+  private _picker = 0;
 
   /** This picker kind's result channel. */
   protected abstract readonly channel: PickerChannel<T>;
@@ -30,13 +32,15 @@ export abstract class PickerPage<T> extends BaseComponent implements OnInit, OnD
   protected abstract open(): void;
 
   ngOnInit(): void {
+    this._picker = this.channel.attach();
     this.open();
   }
 
+  // After the leaving transition: a swipe back that the user takes back publishes nothing.
   ngOnDestroy(): void {
     if (!this._published) {
       this._published = true;
-      this.channel.publishNothingChosen();
+      this.channel.publishNothingChosen(this._picker);
     }
   }
 
@@ -88,7 +92,7 @@ export abstract class PickerPage<T> extends BaseComponent implements OnInit, OnD
   protected publish(choice: T): void {
     if (this._published) return;
     this._published = true;
-    this.channel.publishChoice(choice);
+    this.channel.publishChoice(choice, this._picker);
     this._navigation.back();
   }
 }

@@ -33,6 +33,7 @@ describe('the caller side of a picker hand-off', () => {
     const apply = vi.fn();
     const none = vi.fn();
     await pickers.open(pickers.typeSelected, 'TypePickerPage', { enableSelectAny: true }, apply, none);
+    pickers.typeSelected.attach();
     publish(pickers);
     pickers.typeSelected.publishChoice('APARTMENT');
     pickers.typeSelected.publishNothingChosen();
@@ -45,6 +46,7 @@ describe('the caller side of a picker hand-off', () => {
     navigateForward.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const apply = vi.fn();
     const opening = pickers.open(pickers.citySelected, 'CityPickerPage', { stateIds: [1] }, apply);
+    pickers.citySelected.attach();
     pickers.citySelected.publishChoice([]);
     finish(true);
     expect(await opening).toBe(true);
@@ -60,7 +62,22 @@ describe('the caller side of a picker hand-off', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const apply = vi.fn();
     expect(await pickers.open(pickers.countrySelected, 'CountryPickerPage', {}, apply)).toBe(false);
+    pickers.countrySelected.attach();
     pickers.countrySelected.publishChoice(null);
     expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('ignores a picker still closing from before: only the picker it opened counts', async () => {
+    const channel = pickers.typeSelected;
+    const earlier = channel.attach();
+    const apply = vi.fn();
+    const none = vi.fn();
+    await pickers.open(channel, 'TypePickerPage', {}, apply, none);
+    const mine = channel.attach();
+    // The earlier screen's leaving transition ends only now.
+    channel.publishNothingChosen(earlier);
+    channel.publishChoice('HOUSE', mine);
+    expect(none).not.toHaveBeenCalled();
+    expect(apply.mock.calls).toEqual([['HOUSE']]);
   });
 });

@@ -12,24 +12,42 @@ export type PickerResult<T> = { readonly chosen: true; readonly value: T } | { r
 /**
  * The result channel of one picker kind. Publishing delivers at once, inside the call, to every
  * listener registered at that moment; nothing is kept for later listeners.
+ *
+ * Each picker screen takes a number as it opens and its notifications carry it, so a caller can
+ * tell its own picker from one still closing: a picker that went back publishes nothing chosen
+ * only when its screen has left, which may come after the caller has opened the next one.
  */
 export class PickerChannel<T> {
-  private readonly _subject = new Subject<PickerResult<T>>();
+  private readonly _subject = new Subject<{ result: PickerResult<T>; picker: number }>();
+  private _openings = 0;
 
-  /** Registers a listener; the returned function removes it (calling it twice is harmless). */
-  listen(listener: (result: PickerResult<T>) => void): () => void {
-    const subscription = this._subject.subscribe((result) => listener(result));
+  /** The number of the picker screen opened last (0 before any). */
+  get openings(): number {
+    return this._openings;
+  }
+
+  /**
+   * Registers a listener; the returned function removes it (calling it twice is harmless).
+   * `picker` is the number of the picker screen that published.
+   */
+  listen(listener: (result: PickerResult<T>, picker: number) => void): () => void {
+    const subscription = this._subject.subscribe(({ result, picker }) => listener(result, picker));
     return () => subscription.unsubscribe();
   }
 
+  /** Picker side: a picker screen opened; answers its number, to publish with. */
+  attach(): number {
+    return ++this._openings;
+  }
+
   /** Picker side: the user chose `value`. */
-  publishChoice(value: T): void {
-    this._subject.next({ chosen: true, value });
+  publishChoice(value: T, picker = this._openings): void {
+    this._subject.next({ result: { chosen: true, value }, picker });
   }
 
   /** Picker side: the picker closed without a choice. */
-  publishNothingChosen(): void {
-    this._subject.next({ chosen: false });
+  publishNothingChosen(picker = this._openings): void {
+    this._subject.next({ result: { chosen: false }, picker });
   }
 }
 
@@ -106,8 +124,10 @@ export class PickerResultChannels {
     nothingChosen?: () => void,
   ): Promise<boolean> {
     let active = true;
-    const stop = channel.listen((result) => {
-      if (!active) return;
+    // Only the picker opened from here on is this caller's.
+    const before = channel.openings;
+    const stop = channel.listen((result, picker) => {
+      if (!active || picker <= before) return;
       active = false;
       stop();
       if (result.chosen) apply(result.value);
