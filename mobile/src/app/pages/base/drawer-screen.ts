@@ -1,0 +1,38 @@
+import { AfterViewInit, ChangeDetectorRef, Directive, inject, viewChild } from '@angular/core';
+import { IonMenu, MenuController } from '@ionic/angular';
+import { BaseComponent } from './base.component';
+
+/**
+ * A top-level screen: it carries the side menu in its drawer, which the menu button of its
+ * action bar opens and closes. The template holds `<ion-menu [menuId]="drawerId">`.
+ */
+@Directive()
+export abstract class DrawerScreen extends BaseComponent implements AfterViewInit {
+  /** The id the menu controller knows this screen's drawer by. */
+  abstract readonly drawerId: string;
+  /** The side drawer, once the view is laid out. */
+  drawer: IonMenu | undefined;
+
+  private readonly _drawer = viewChild(IonMenu);
+  private readonly _menus = inject(MenuController);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
+
+  ngAfterViewInit(): void {
+    this.drawer = this._drawer();
+  }
+
+  /** Back from a screen above, which may have changed shown records in place: draw them again. */
+  ionViewWillEnter(): void {
+    this._changeDetector.markForCheck();
+  }
+
+  /** The menu button opens the drawer, or closes it when it is open. */
+  openDrawer(): void {
+    void this._menus.toggle(this.drawerId);
+  }
+
+  /** Closing a drawer that is not open does nothing. */
+  protected closeDrawer(): void {
+    void this._menus.close(this.drawerId);
+  }
+}
