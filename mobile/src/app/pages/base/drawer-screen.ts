@@ -1,5 +1,8 @@
 import { AfterViewInit, ChangeDetectorRef, Directive, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router } from '@angular/router';
 import { IonMenu, MenuController } from '@ionic/angular';
+import { filter } from 'rxjs';
 import { BaseComponent } from './base.component';
 
 /**
@@ -17,11 +20,23 @@ export abstract class DrawerScreen extends BaseComponent implements AfterViewIni
   private readonly _menus = inject(MenuController);
   private readonly _changeDetector = inject(ChangeDetectorRef);
 
+  constructor() {
+    super();
+    // A screen above may change shown records in place (a card's record, the user's): the way
+    // back redraws this screen from its first step, before the screen is shown again.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this._changeDetector.markForCheck());
+  }
+
   ngAfterViewInit(): void {
     this.drawer = this._drawer();
   }
 
-  /** Back from a screen above, which may have changed shown records in place: draw them again. */
+  /** Entering again also by a gesture of the stack, which the router hears only at its end. */
   ionViewWillEnter(): void {
     this._changeDetector.markForCheck();
   }
