@@ -29,7 +29,7 @@ export abstract class DrawerScreen extends BaseComponent implements AfterViewIni
         filter((event) => event instanceof NavigationStart),
         takeUntilDestroyed(),
       )
-      .subscribe(() => this._changeDetector.markForCheck());
+      .subscribe(() => this.markForCheck());
   }
 
   ngAfterViewInit(): void {
@@ -38,6 +38,11 @@ export abstract class DrawerScreen extends BaseComponent implements AfterViewIni
 
   /** Entering again also by a gesture of the stack, which the router hears only at its end. */
   ionViewWillEnter(): void {
+    this.markForCheck();
+  }
+
+  /** Draws the screen again after a shown record changed in place. */
+  protected markForCheck(): void {
     this._changeDetector.markForCheck();
   }
 
