@@ -1,6 +1,6 @@
-import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, Event as RouterEvent } from '@angular/router';
-import { IonLabel, IonMenu, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController, NavController } from '@ionic/angular';
+import { IonLabel, IonMenu, IonTab, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
@@ -10,7 +10,7 @@ import { SearchResult } from '../../shared/dtos';
 import { DialogService } from '../../shared/services/dialog.service';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { isRecord } from '../../shared/util/answer-reader';
-import { BaseComponent } from '../base/base.component';
+import { DrawerScreen } from '../base/drawer-screen';
 import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
@@ -53,9 +53,9 @@ export const MAIN_TABS = [
     ContactedPropertiesComponent,
   ],
   templateUrl: './main.page.html',
-  styleUrl: './main.page.css',
+  styleUrls: ['../base/drawer-screen.css', './main.page.css'],
 })
-export class MainPage extends BaseComponent implements OnInit, AfterViewInit {
+export class MainPage extends DrawerScreen implements OnInit {
   /** Lets the processing dialog show before the filter opens. */
   static readonly NAVIGATION_DELAY_MS = 100;
   static readonly PUSH_DIALOG_KEY = 'main.push-notification-received';
@@ -70,20 +70,15 @@ export class MainPage extends BaseComponent implements OnInit, AfterViewInit {
 
   /** Text of the processing dialog. */
   readonly processingTextKey = signal<string | undefined>(undefined);
-  /** The side drawer, once the view is laid out. */
-  drawer: IonMenu | undefined;
   /** The push message being handled; others are ignored meanwhile. */
   pendingNotification: PushNotification | undefined;
 
-  private readonly _drawer = viewChild(IonMenu);
   private readonly _router = inject(Router);
   private readonly _navigation = inject(NavController);
-  private readonly _menus = inject(MenuController);
   private readonly _dialogs = inject(DialogService);
   private readonly _translate = inject(TranslateService);
   private readonly _events = inject(GlobalEventsUtilities);
   private readonly _destroyRef = inject(DestroyRef);
-  private readonly _changeDetector = inject(ChangeDetectorRef);
   /** Waits for the end of the navigation that the processing dialog covers. */
   private _navigationWait: Subscription | undefined;
   private _filterTimer: ReturnType<typeof setTimeout> | undefined;
@@ -98,28 +93,13 @@ export class MainPage extends BaseComponent implements OnInit, AfterViewInit {
     });
   }
 
-  ngAfterViewInit(): void {
-    this.drawer = this._drawer();
-  }
-
-  /** Back from a screen above, which may have changed the shown records in place: draw them again. */
-  ionViewWillEnter(): void {
-    this._changeDetector.markForCheck();
-  }
-
-  /** The menu button opens the drawer, or closes it when it is open. */
-  openDrawer(): void {
-    void this._menus.toggle(MAIN_DRAWER_ID);
-  }
-
   /** A card was tapped: the processing dialog shows until the card's navigation has ended. */
   onNaviatingToProperty(_property: SearchResult): void {
     this._showProcessingUntilNavigated(MainPage.NAVIGATING_TO_PROPERTY_KEY);
   }
 
   navigateToFilter(): void {
-    // Closing a drawer that is not open does nothing.
-    void this._menus.close(MAIN_DRAWER_ID);
+    this.closeDrawer();
     this._showProcessingUntilNavigated(MainPage.NAVIGATING_TO_FILTER_KEY);
     clearTimeout(this._filterTimer);
     this._filterTimer = setTimeout(() => {

@@ -1,0 +1,58 @@
+import { AfterViewInit, ChangeDetectorRef, Directive, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router } from '@angular/router';
+import { IonMenu, MenuController } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { BaseComponent } from './base.component';
+
+/**
+ * A top-level screen: it carries the side menu in its drawer, which the menu button of its
+ * action bar opens and closes. The template holds `<ion-menu [menuId]="drawerId">`.
+ */
+@Directive()
+export abstract class DrawerScreen extends BaseComponent implements AfterViewInit {
+  /** The id the menu controller knows this screen's drawer by. */
+  abstract readonly drawerId: string;
+  /** The side drawer, once the view is laid out. */
+  drawer: IonMenu | undefined;
+
+  private readonly _drawer = viewChild(IonMenu);
+  private readonly _menus = inject(MenuController);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
+
+  constructor() {
+    super();
+    // A screen above may change shown records in place (a card's record, the user's): the way
+    // back redraws this screen from its first step, before the screen is shown again.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.markForCheck());
+  }
+
+  ngAfterViewInit(): void {
+    this.drawer = this._drawer();
+  }
+
+  /** Entering again also by a gesture of the stack, which the router hears only at its end. */
+  ionViewWillEnter(): void {
+    this.markForCheck();
+  }
+
+  /** Draws the screen again after a shown record changed in place. */
+  protected markForCheck(): void {
+    this._changeDetector.markForCheck();
+  }
+
+  /** The menu button opens the drawer, or closes it when it is open. */
+  openDrawer(): void {
+    void this._menus.toggle(this.drawerId);
+  }
+
+  /** Closing a drawer that is not open does nothing. */
+  protected closeDrawer(): void {
+    void this._menus.close(this.drawerId);
+  }
+}
