@@ -114,11 +114,13 @@ describe('RegisterCallPage', () => {
     const channels = TestBed.inject(PickerResultChannels);
     page.selectPhone();
     expect(navigation.navigateForward).toHaveBeenCalledWith(['/PhonePickerPage', { phones: '+598 99 123 999,+598 2 123 4567,+598 98 765 432' }]);
+    channels.phoneSelected.attach(); // the picker screen opens
     channels.phoneSelected.publishChoice('+598 98 765 432');
     await fixture.whenStable();
     expect(page.call()!.phone).toBe('+598 98 765 432');
     expect(element.querySelector('.phone-row .phone')?.textContent).toBe('+598 98 765 432');
     page.selectPhone();
+    channels.phoneSelected.attach();
     channels.phoneSelected.publishNothingChosen();
     channels.phoneSelected.publishChoice('+598 99 123 999');
     expect(page.call()!.phone).toBe('+598 98 765 432');

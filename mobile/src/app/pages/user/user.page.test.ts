@@ -186,10 +186,12 @@ describe('UserPage', () => {
 
     page.selectCountry();
     expect(navigation.navigateForward).toHaveBeenCalledExactlyOnceWith(['/CountryPickerPage', {}]);
+    channels.countrySelected.attach(); // the picker screen opens
     channels.countrySelected.publishNothingChosen();
     expect((await shown()).country).toBe('Argentina');
 
     page.selectCountry();
+    channels.countrySelected.attach();
     channels.countrySelected.publishChoice({ id: 1, name: 'Uruguay', code: 'UY' });
     channels.countrySelected.publishChoice({ id: 3, name: 'United States', code: 'US' });
     expect((await shown()).country).toBe('Uruguay');
