@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { dialogText, journey, localeText, waitForAlert, waitForScreen } from './harness/index.mjs';
 import { goBack } from './harness/detail.mjs';
 import { deviceSession, launchToMainScreen } from './harness/main-screen.mjs';
-import { heardByCaller, openPickerAsCaller, pickerRowStates, pressOk, screenTitle, tapPickerRow } from './harness/pickers.mjs';
+import { heardByCaller, openPickerAsCaller, pickerRowStates, pickerRows, pressOk, screenTitle, tapPickerRow } from './harness/pickers.mjs';
 
 /** The catalogue as the device reads it: countries by code, and a finder's list by name. */
 async function catalogue(server, page) {
@@ -85,7 +85,7 @@ journey('the city picker names the state of each city for two states, and the co
   const twoStates = [byName(uy, 'Montevideo'), byName(uy, 'Canelones')];
   await openPickerAsCaller(page, 'citySelected', 'CityPickerPage', { enableMultipleSelection: true, stateIds: twoStates.map((s) => s.id), countyIds: [] });
   assert.equal(await screenTitle(page), localeText('city-picker.title-multiple'));
-  const rows = (await pickerRowStates(page)).map((r) => r.text);
+  const rows = await pickerRows(page);
   assert.ok(rows.includes('Montevideo / Montevideo'), rows.join(', '));
   assert.ok(rows.every((text) => / \/ (Montevideo|Canelones)$/.test(text)), rows.join(', '));
   await pressOk(page);
@@ -99,7 +99,7 @@ journey('the city picker names the state of each city for two states, and the co
     stateIds: [buenosAires.id],
     countyIds: twoCounties.map((c) => c.id),
   });
-  const countyRows = (await pickerRowStates(page)).map((r) => r.text);
+  const countyRows = await pickerRows(page);
   assert.ok(countyRows.includes('Nordelta / Tigre'), countyRows.join(', '));
   assert.ok(countyRows.every((text) => / \/ (Tigre|San Isidro)$/.test(text)), countyRows.join(', '));
 });
@@ -115,7 +115,7 @@ journey('back from a picker without a choice: the caller keeps its screen and he
   await pickerRowStates(page);
   await goBack(page, emulation, 'MainPage');
   await openPickerAsCaller(page, 'phoneSelected', 'PhonePickerPage', { phones: '+598 99 112 113,+598 2710 1234' });
-  assert.deepEqual((await pickerRowStates(page)).map((r) => r.text), ['+598 99 112 113', '+598 2710 1234']);
+  assert.deepEqual(await pickerRows(page), ['+598 99 112 113', '+598 2710 1234']);
   await goBack(page, emulation, 'MainPage');
 
   assert.deepEqual(await heardByCaller(page, 2), [
@@ -138,7 +138,7 @@ journey('a catalogue request that fails shows the error dialog; RETRY loads the 
   const [title, , retry] = dialogText('error-service.500-server-error');
   const alert = await waitForAlert(page, title);
   await alert.press(retry);
-  const rows = (await pickerRowStates(page)).map((r) => r.text);
+  const rows = await pickerRows(page);
   assert.equal(rows[0], localeText('country-picker.any'));
   assert.deepEqual(rows.slice(1).sort(), ['Argentina', 'United States', 'Uruguay']);
   assert.equal(failed, 2);

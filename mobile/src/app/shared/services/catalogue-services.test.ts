@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { deviceWithToken, exchange, send } from '../../../testing/server-exchange';
+import { MalformedAnswerError } from '../util/answer-reader';
 import { CityService } from './city.service';
 import { CountryService } from './country.service';
 import { CountyService } from './county.service';
@@ -104,21 +105,18 @@ describe('catalogue answers', () => {
     expect(outcome.value).toEqual(list);
   });
 
+  // The plain resources (states, currencies, types) are in the table of resource-services.test.ts.
   it.each<[string, Operation, unknown]>([
     ['countries without _embedded', () => catalogue().country.findAllForFilter(), { data: [] }],
     ['countries with _embedded a list', () => catalogue().country.findAllForFilter(), { _embedded: [] }],
     ['counties under another collection', () => catalogue().county.findAllForFilterByStateIds([1]), { _embedded: { cities: [] } }],
     ['cities holding a null', () => catalogue().city.findAllForFilterByStateIds([1]), { _embedded: { cities: [{ id: 1, name: 'A' }, null] } }],
-    ['neighbourhoods holding a code', () => catalogue().neighborhood.findAllForFilterByCityIds([1]), { _embedded: { neighborhoods: ['Pocitos'] } }],
-    ['states without data', () => catalogue().state.findAllByCountryId(1), { status: 'ok' }],
-    ['states holding a code', () => catalogue().state.findAllByCountryId(1), { data: ['Montevideo'] }],
-    ['types as a record', () => catalogue().type.findAll(), { data: { HOUSE: 1 } }],
-    ['currencies holding a record', () => catalogue().currency.findAll(), { data: ['USD', { code: 'UYU' }] }],
-    ['types of null', () => catalogue().type.findAll(), null],
+    ['neighbourhoods holding a name', () => catalogue().neighborhood.findAllForFilterByCityIds([1]), { _embedded: { neighborhoods: ['Pocitos'] } }],
+    ['countries of null', () => catalogue().country.findAllForFilter(), null],
   ])('%s fails without status', async (_name, operation, answer) => {
     const outcome = await exchange(http, operation(), JSON.stringify(answer));
     expect(outcome.value).toBeUndefined();
-    expect(outcome.failure).toBeInstanceOf(Error);
+    expect(outcome.failure).toBeInstanceOf(MalformedAnswerError);
     expect(outcome.failure.status).toBeUndefined();
   });
 

@@ -13,12 +13,12 @@ export type PickerResult<T> = { readonly chosen: true; readonly value: T } | { r
  * The result channel of one picker kind. Publishing delivers at once, inside the call, to every
  * listener registered at that moment; nothing is kept for later listeners.
  *
- * Each picker screen takes a number as it opens and its notifications carry it, so a caller can
- * tell its own picker from one still closing: a picker that went back publishes nothing chosen
- * only when its screen has left, which may come after the caller has opened the next one.
+ * A picker screen takes a number as it opens and publishes with it, so a caller can tell its own
+ * picker from one still closing: a picker that went back publishes nothing chosen only once its
+ * screen has left, which may come after the caller has opened the next one.
  */
 export class PickerChannel<T> {
-  private readonly _subject = new Subject<{ result: PickerResult<T>; picker: number }>();
+  private readonly _subject = new Subject<{ result: PickerResult<T>; picker?: number }>();
   private _openings = 0;
 
   /** The number of the picker screen opened last (0 before any). */
@@ -28,9 +28,9 @@ export class PickerChannel<T> {
 
   /**
    * Registers a listener; the returned function removes it (calling it twice is harmless).
-   * `picker` is the number of the picker screen that published.
+   * `picker` is the number of the picker screen that published, if one did.
    */
-  listen(listener: (result: PickerResult<T>, picker: number) => void): () => void {
+  listen(listener: (result: PickerResult<T>, picker?: number) => void): () => void {
     const subscription = this._subject.subscribe(({ result, picker }) => listener(result, picker));
     return () => subscription.unsubscribe();
   }
@@ -41,12 +41,12 @@ export class PickerChannel<T> {
   }
 
   /** Picker side: the user chose `value`. */
-  publishChoice(value: T, picker = this._openings): void {
+  publishChoice(value: T, picker?: number): void {
     this._subject.next({ result: { chosen: true, value }, picker });
   }
 
   /** Picker side: the picker closed without a choice. */
-  publishNothingChosen(picker = this._openings): void {
+  publishNothingChosen(picker?: number): void {
     this._subject.next({ result: { chosen: false }, picker });
   }
 }
@@ -124,10 +124,10 @@ export class PickerResultChannels {
     nothingChosen?: () => void,
   ): Promise<boolean> {
     let active = true;
-    // Only the picker opened from here on is this caller's.
+    // A picker screen opened before this call is not this caller's.
     const before = channel.openings;
     const stop = channel.listen((result, picker) => {
-      if (!active || picker <= before) return;
+      if (!active || (picker !== undefined && picker <= before)) return;
       active = false;
       stop();
       if (result.chosen) apply(result.value);

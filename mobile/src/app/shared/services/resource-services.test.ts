@@ -7,11 +7,14 @@ import { deviceWithToken, exchange as exchangeRequest, send as sendRequest } fro
 import { Call, Page, Property, SearchResult, User } from '../dtos';
 import { MalformedAnswerError } from '../util/answer-reader';
 import { CallService } from './call.service';
+import { CurrencyService } from './currency.service';
 import { FavoriteService } from './favorite.service';
 import { PingService } from './ping.service';
 import { PropertyService } from './property.service';
 import { SearchConfigurationService } from './search-configuration.service';
 import { SearchService } from './search.service';
+import { StateService } from './state.service';
+import { TypeService } from './type.service';
 import { UserPropertyViewService } from './user-property-view.service';
 import { UserService } from './user.service';
 
@@ -196,6 +199,7 @@ describe('malformed answers', () => {
   const codes = ['HOUSE', 'APARTMENT'];
   const pageHoldingNull = { content: [{ id: 1 }, null], number: 0, first: true, last: true };
   const malformed = {
+    codes: [nothing, null, text, record, records, ['HOUSE', null], ['HOUSE', 3]],
     record: [nothing, null, text, records, codes],
     list: [nothing, null, text, record, codes, [{ id: 1 }, null], pageHoldingNull],
     page: [nothing, null, text, records, codes, pageHoldingNull, { content: 'rows' }],
@@ -216,6 +220,9 @@ describe('malformed answers', () => {
     ['UserService.get', 'record', (s) => s.user.get()],
     ['UserService.save', 'record', (s) => s.user.save(user)],
     ['PingService.ping', 'record', (s) => s.ping.ping()],
+    ['StateService.findAllByCountryId', 'list', () => TestBed.inject(StateService).findAllByCountryId(1)],
+    ['CurrencyService.findAll', 'codes', () => TestBed.inject(CurrencyService).findAll()],
+    ['TypeService.findAll', 'codes', () => TestBed.inject(TypeService).findAll()],
   ];
   const cases = operations.flatMap(([name, kind, operation]) =>
     malformed[kind].map((data) => [name, kind, JSON.stringify(data) ?? 'no data', operation, data] as const),

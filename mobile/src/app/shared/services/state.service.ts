@@ -3,16 +3,18 @@ import { Observable, map } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { State } from '../dtos/catalogue';
 import { AuthHttp } from '../util/auth-http';
-import { readDataList } from './catalogue-answers';
+import { readData, readRecordList } from '../util/answer-reader';
+import { DefaultSerializer } from '../util/default.serializer';
 
 /** The states of a country. Read-only and never cached. */
 @Injectable({ providedIn: 'root' })
 export class StateService {
   private readonly _authHttp = inject(AuthHttp);
+  private readonly _serializer = new DefaultSerializer<State>();
 
   findAllByCountryId(countryId: number): Observable<State[]> {
     return this._authHttp
       .get(AppConfig.SERVER_BASE_URL + 'states', { params: { countryId: String(countryId) } })
-      .pipe(map((response) => readDataList<State>(response)));
+      .pipe(map((response) => readRecordList(readData(response), this._serializer)));
   }
 }

@@ -3,7 +3,8 @@
  * turns a response into the type it promises with these readers, so a malformed answer fails the
  * service's own operation and screens never test a shape again.
  *
- * A new service reads the payload under `data` and hands it to the reader of the kind it expects:
+ * A new service reads the payload under `data` (a finder's under `_embedded`, `readEmbedded`) and
+ * hands it to the reader of the kind it expects:
  *
  *   find(id: number): Observable<Country> {
  *     return this._authHttp.get(url).pipe(map((response) => readRecord(readData(response), serializer, 'a country')));
@@ -40,6 +41,17 @@ export function readJson(response: ApiResponse): unknown {
 export function readData(response: ApiResponse): unknown {
   const json = readJson(response);
   return isRecord(json) ? json['data'] : undefined;
+}
+
+/**
+ * The payload of a finder's answer: the member named after the collection ("countries") under
+ * `_embedded`. An answer without an `_embedded` object is malformed.
+ */
+export function readEmbedded(response: ApiResponse, collection: string): unknown {
+  const json = readJson(response);
+  const embedded = isRecord(json) ? json['_embedded'] : undefined;
+  if (!isRecord(embedded)) throw new MalformedAnswerError(`The server answered ${describe(embedded)} where _embedded.${collection} was expected`);
+  return embedded[collection];
 }
 
 /** One record, converted by the serializer. `what` names it in the error ("a property"). */
