@@ -66,7 +66,12 @@ export async function openPickerAsCaller(page, channel, route, parameters = {}) 
   // As a finger would: only once the screen that went back before has left.
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
   await page.evaluate(([c, r, p]) => void window.velmoraPickerCaller.open(c, r, p), [channel, route, parameters]);
-  return waitForScreen(page, route);
+  await waitForScreen(page, route);
+  // The caller's screen stays current until the picker has been drawn: wait for the picker itself.
+  const tag = 'app-' + route.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+  const picker = currentScreen(page).and(page.locator(tag));
+  await picker.waitFor({ state: 'visible' });
+  return picker;
 }
 
 /**
