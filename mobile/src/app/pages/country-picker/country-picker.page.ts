@@ -22,6 +22,11 @@ export class CountryPickerPage extends SinglePickerPage<Country> {
   readonly anyTextKey = 'country-picker.any';
   readonly countries = this.entries;
 
+  /** The tapped entry; undefined until a row is tapped, null for the "any" row. */
+  get selectedCountry(): Country | null | undefined {
+    return this.selectedEntry;
+  }
+
   protected fetch(): Observable<Country[]> {
     return this._countries.findAllForFilter();
   }

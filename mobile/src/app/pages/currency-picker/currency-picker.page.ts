@@ -22,6 +22,11 @@ export class CurrencyPickerPage extends SinglePickerPage<string> {
   readonly anyTextKey = DEFAULT_SELECT_ANY_TEXT_KEY;
   readonly currencies = this.entries;
 
+  /** The tapped entry; undefined until a row is tapped, null for the "any" row. */
+  get selectedCurrency(): string | null | undefined {
+    return this.selectedEntry;
+  }
+
   protected fetch(): Observable<string[]> {
     return this._currencies.findAll();
   }

@@ -21,6 +21,11 @@ export class TypePickerPage extends SinglePickerPage<string> {
   readonly anyTextKey = 'type.any';
   readonly types = this.entries;
 
+  /** The tapped entry; undefined until a row is tapped, null for the "any" row. */
+  get selectedType(): string | null | undefined {
+    return this.selectedEntry;
+  }
+
   protected fetch(): Observable<string[]> {
     return this._types.findAll();
   }
