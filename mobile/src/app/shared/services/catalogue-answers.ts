@@ -1,45 +1,16 @@
 import { HttpParams } from '@angular/common/http';
 import { ApiResponse } from '../util/auth-http';
-import { readData, readJson } from '../util/answer-reader';
+import { MalformedAnswerError, isRecord, readJson, readRecordList } from '../util/answer-reader';
 
-/**
- * How the catalogue services read their answers, in one place. A malformed answer throws a
- * failure without HTTP status, which inside a service's pipeline is the operation's failure and
- * which the error dialog reports as unknown.
- */
-function malformed(what: string): TypeError {
-  return new TypeError(`The server's catalogue answer is malformed: ${what}`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function recordList<T>(list: unknown, where: string): T[] {
-  if (!Array.isArray(list)) throw malformed(`no list under ${where}`);
-  if (!list.every(isRecord)) throw malformed(`an element under ${where} is not a record`);
-  return list as T[];
-}
+// What the finders of the catalogue add to the shared answer reader: their `_embedded` envelope
+// and their query. The plain catalogue resources read `data` with the shared readers themselves.
 
 /** The records of a finder's answer, under `_embedded.<collection>`, in the server's order. */
 export function readEmbeddedList<T>(response: ApiResponse, collection: string): T[] {
-  const json: unknown = readJson(response);
+  const json = readJson(response);
   const embedded = isRecord(json) ? json['_embedded'] : undefined;
-  if (!isRecord(embedded)) throw malformed('no _embedded object');
-  return recordList<T>(embedded[collection], `_embedded.${collection}`);
-}
-
-/** The records of a plain resource's answer, under `data`. */
-export function readDataList<T>(response: ApiResponse): T[] {
-  return recordList<T>(readData(response), 'data');
-}
-
-/** The codes (types, currencies) of a plain resource's answer, under `data`. */
-export function readCodeList(response: ApiResponse): string[] {
-  const list: unknown = readData(response);
-  if (!Array.isArray(list)) throw malformed('no list under data');
-  if (!list.every((code) => typeof code === 'string')) throw malformed('an element under data is not a code');
-  return list as string[];
+  if (!isRecord(embedded)) throw new MalformedAnswerError('The server answered no _embedded object where a finder\'s list was expected');
+  return readRecordList<T>(embedded[collection]);
 }
 
 /**

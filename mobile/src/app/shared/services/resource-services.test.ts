@@ -7,11 +7,14 @@ import { deviceWithToken, exchange as exchangeRequest, send as sendRequest } fro
 import { Call, Page, Property, SearchResult, User } from '../dtos';
 import { MalformedAnswerError } from '../util/answer-reader';
 import { CallService } from './call.service';
+import { CurrencyService } from './currency.service';
 import { FavoriteService } from './favorite.service';
 import { PingService } from './ping.service';
 import { PropertyService } from './property.service';
 import { SearchConfigurationService } from './search-configuration.service';
 import { SearchService } from './search.service';
+import { StateService } from './state.service';
+import { TypeService } from './type.service';
 import { UserPropertyViewService } from './user-property-view.service';
 import { UserService } from './user.service';
 
@@ -24,6 +27,9 @@ interface Services {
   view: UserPropertyViewService;
   user: UserService;
   ping: PingService;
+  type: TypeService;
+  currency: CurrencyService;
+  state: StateService;
 }
 
 let http: HttpTestingController;
@@ -42,6 +48,9 @@ beforeEach(async () => {
     view: TestBed.inject(UserPropertyViewService),
     user: TestBed.inject(UserService),
     ping: TestBed.inject(PingService),
+    type: TestBed.inject(TypeService),
+    currency: TestBed.inject(CurrencyService),
+    state: TestBed.inject(StateService),
   };
 });
 
@@ -189,6 +198,7 @@ describe('answers', () => {
 
 describe('malformed answers', () => {
   // What each kind of answer must not be; the payload under "data" (undefined: no "data" at all).
+  // The catalogue's finders answer under "_embedded": their table is in catalogue-services.test.ts.
   const nothing = undefined;
   const text = 'HOUSE';
   const record = { id: 1 };
@@ -199,6 +209,7 @@ describe('malformed answers', () => {
     record: [nothing, null, text, records, codes],
     list: [nothing, null, text, record, codes, [{ id: 1 }, null], pageHoldingNull],
     page: [nothing, null, text, records, codes, pageHoldingNull, { content: 'rows' }],
+    codes: [nothing, null, text, record, records, ['HOUSE', null], ['HOUSE', 3]],
   };
   const operations: [string, keyof typeof malformed, (s: Services) => Observable<unknown>][] = [
     ['SearchService.findAll', 'page', (s) => s.search.findAll(0)],
@@ -216,6 +227,9 @@ describe('malformed answers', () => {
     ['UserService.get', 'record', (s) => s.user.get()],
     ['UserService.save', 'record', (s) => s.user.save(user)],
     ['PingService.ping', 'record', (s) => s.ping.ping()],
+    ['StateService.findAllByCountryId', 'list', (s) => s.state.findAllByCountryId(1)],
+    ['TypeService.findAll', 'codes', (s) => s.type.findAll()],
+    ['CurrencyService.findAll', 'codes', (s) => s.currency.findAll()],
   ];
   const cases = operations.flatMap(([name, kind, operation]) =>
     malformed[kind].map((data) => [name, kind, JSON.stringify(data) ?? 'no data', operation, data] as const),

@@ -3,7 +3,7 @@ import { Observable, map } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { State } from '../dtos/catalogue';
 import { AuthHttp } from '../util/auth-http';
-import { readDataList } from './catalogue-answers';
+import { readData, readRecordList } from '../util/answer-reader';
 
 /** The states of a country. Read-only and never cached. */
 @Injectable({ providedIn: 'root' })
@@ -13,6 +13,6 @@ export class StateService {
   findAllByCountryId(countryId: number): Observable<State[]> {
     return this._authHttp
       .get(AppConfig.SERVER_BASE_URL + 'states', { params: { countryId: String(countryId) } })
-      .pipe(map((response) => readDataList<State>(response)));
+      .pipe(map((response) => readRecordList<State>(readData(response))));
   }
 }
