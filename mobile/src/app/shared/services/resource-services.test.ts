@@ -27,6 +27,9 @@ interface Services {
   view: UserPropertyViewService;
   user: UserService;
   ping: PingService;
+  type: TypeService;
+  currency: CurrencyService;
+  state: StateService;
 }
 
 let http: HttpTestingController;
@@ -45,6 +48,9 @@ beforeEach(async () => {
     view: TestBed.inject(UserPropertyViewService),
     user: TestBed.inject(UserService),
     ping: TestBed.inject(PingService),
+    type: TestBed.inject(TypeService),
+    currency: TestBed.inject(CurrencyService),
+    state: TestBed.inject(StateService),
   };
 });
 
@@ -192,6 +198,7 @@ describe('answers', () => {
 
 describe('malformed answers', () => {
   // What each kind of answer must not be; the payload under "data" (undefined: no "data" at all).
+  // The catalogue's finders answer under "_embedded": their table is in catalogue-services.test.ts.
   const nothing = undefined;
   const text = 'HOUSE';
   const record = { id: 1 };
@@ -220,9 +227,9 @@ describe('malformed answers', () => {
     ['UserService.get', 'record', (s) => s.user.get()],
     ['UserService.save', 'record', (s) => s.user.save(user)],
     ['PingService.ping', 'record', (s) => s.ping.ping()],
-    ['StateService.findAllByCountryId', 'list', () => TestBed.inject(StateService).findAllByCountryId(1)],
-    ['CurrencyService.findAll', 'codes', () => TestBed.inject(CurrencyService).findAll()],
-    ['TypeService.findAll', 'codes', () => TestBed.inject(TypeService).findAll()],
+    ['StateService.findAllByCountryId', 'list', (s) => s.state.findAllByCountryId(1)],
+    ['TypeService.findAll', 'codes', (s) => s.type.findAll()],
+    ['CurrencyService.findAll', 'codes', (s) => s.currency.findAll()],
   ];
   const cases = operations.flatMap(([name, kind, operation]) =>
     malformed[kind].map((data) => [name, kind, JSON.stringify(data) ?? 'no data', operation, data] as const),

@@ -10,10 +10,12 @@
  *     return this._authHttp.get(url).pipe(map((response) => readRecord(readData(response), serializer, 'a country')));
  *   }
  *
- * with `readRecordList`, `readCodeList`, `readPage` or `readBoolean` for the other kinds. A reader
+ * with `readRecordList`, `readCodeList`, `readPage` or `readBoolean` for the other kinds (records
+ * without members to convert need no serializer: they are handed on as they came). A reader
  * throws `MalformedAnswerError` (a `TypeError` without `status`), which inside the pipeline becomes
  * the operation's failure and reaches `ErrorService` like any failed request. Records are converted
- * in place: the object the answer delivered is the object handed on. Add each new operation to the
+ * in place: the object the answer delivered is the object handed on. The catalogue's finders add
+ * their `_embedded` envelope in `shared/services/catalogue-answers.ts`. Add each new operation to the
  * table of malformed answers in `resource-services.test.ts`.
  */
 import type { Page } from '../dtos/page';
@@ -54,14 +56,17 @@ export function readEmbedded(response: ApiResponse, collection: string): unknown
   return embedded[collection];
 }
 
+/** Hands records on as they came: for records without members to convert (catalogue entries). */
+const AS_THEY_CAME: Serializer<never> = { serialize: (record) => JSON.stringify(record), deserialize: (value) => value as never };
+
 /** One record, converted by the serializer. `what` names it in the error ("a property"). */
-export function readRecord<T>(value: unknown, serializer: Serializer<T>, what = 'a record'): T {
+export function readRecord<T>(value: unknown, serializer: Serializer<T> = AS_THEY_CAME, what = 'a record'): T {
   if (!isRecord(value)) throw new MalformedAnswerError(`The server answered ${describe(value)} where ${what} was expected`);
   return serializer.deserialize(value);
 }
 
 /** A list of records, each element replaced by its converted form; the same list is handed on. */
-export function readRecordList<T>(value: unknown, serializer: Serializer<T>): T[] {
+export function readRecordList<T>(value: unknown, serializer: Serializer<T> = AS_THEY_CAME): T[] {
   if (!Array.isArray(value)) throw new MalformedAnswerError(`The server answered ${describe(value)} where a list was expected`);
   const list: unknown[] = value;
   if (list.some((item) => !isRecord(item))) {
