@@ -21,7 +21,7 @@ const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     }).on('error', reject);
   });
@@ -30,6 +30,11 @@ function freePort() {
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 let port = 0;
 
+/**
+ * @param {string} method
+ * @param {string} url
+ * @param {{ headers?: Record<string, string>, body?: string }} [options]
+ */
 function request(method, url, { headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path: url, agent, headers }, (res) => {

@@ -36,7 +36,7 @@ const apiCall = (e) => !e.path.endsWith('/oauth/token');
 
 journey('the main screen shows the edition title, the Filter button and the server\'s lists in its three tabs; a studio flat card shows its texts', { server: SERVER }, async ({ page, server, record }) => {
   let exchange = record();
-  let main = await launchToMainScreen(page);
+  await launchToMainScreen(page);
   const search = await exchange.waitFor((e) => isSearch(e) && pageOf(e) === 0);
   await exchange.waitFor((e) => isFavorites(e) && pageOf(e) === 0);
   await exchange.waitFor((e) => isContacted(e) && pageOf(e) === 0);
@@ -60,7 +60,7 @@ journey('the main screen shows the edition title, the Filter button and the serv
   exchange = record();
   await page.goto('/');
   await waitForScreen(page, 'MainPage');
-  main = mainScreen(page);
+  const main = mainScreen(page);
 
   assert.equal((await main.title.innerText()).trim(), localeText(`main.title-${APP_EDITION}`));
   // Material buttons draw their label in capitals; the text itself is the locale's.
@@ -244,7 +244,7 @@ journey('the analytics channel hears the welcome and main screen views and one a
       .map((h) => h.label)
       .sort();
   // The tracker sends its queue every few seconds; the push token's ping comes a little later too.
-  let hits = [];
+  let hits;
   const deadline = Date.now() + 30_000;
   for (;;) {
     hits = await server.analytics();

@@ -101,7 +101,8 @@ export async function waitForRowCount(page, tab, expected) {
   await page.waitForFunction(
     ([selector, count, height]) => {
       const spacer = document.querySelector(`${selector} cdk-virtual-scroll-viewport .cdk-virtual-scroll-spacer`);
-      return spacer !== null && Math.round(parseFloat(spacer.style.height || '0') / height) === count;
+      if (!(spacer instanceof HTMLElement)) return false;
+      return Math.round(parseFloat(spacer.style.height || '0') / height) === count;
     },
     [tab.selector, expected, ROW_HEIGHT],
   );
@@ -204,7 +205,7 @@ export function setVisibility(page, state) {
 export async function watchAlerts(page) {
   await page.evaluate(() => {
     window.__e2eAlerts = [];
-    document.addEventListener('ionAlertWillPresent', (event) => window.__e2eAlerts.push(event.target.header ?? null));
+    document.addEventListener('ionAlertWillPresent', (event) => window.__e2eAlerts.push(/** @type {{ header?: string }} */ (event.target).header ?? null));
   });
   return { shown: () => page.evaluate(() => window.__e2eAlerts.slice()) };
 }

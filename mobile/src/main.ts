@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { applicationConfig } from './app/app.providers';
 import { loadPlatformImplementations } from './app/platform/platform.providers';
+import { logger } from './app/shared/util/logger';
 
 // Set by the build: "dev" for development builds.
 declare const VELMORA_ENV: string | undefined;
@@ -14,4 +15,4 @@ loadPlatformImplementations()
       void import('./dev/picker-caller').then((dev) => dev.exposePickerCaller(app));
     }
   })
-  .catch((err) => console.error(err));
+  .catch((err) => logger.error(err));

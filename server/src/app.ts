@@ -85,7 +85,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   const json = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || body === undefined) done(null, undefined);
-    else json(request, body as string, done);
+    else void json(request, body as string, done);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {

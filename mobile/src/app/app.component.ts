@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from './app-config';
 import { AppStartHooks } from './app-start';
 import { AppStartNotices } from './platform/start-notices';
+import { logger } from './shared/util/logger';
 
 @Component({
   selector: 'app-root',
@@ -30,7 +31,7 @@ export class AppComponent implements OnInit, AfterViewInit {
       this._startHooks?.afterRootViewInit();
     } catch (error) {
       // A failing hook (push registration) must not keep the welcome screen from opening.
-      console.error('Start-up hook failed:', error);
+      logger.error('Start-up hook failed:', error);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, Router, Routes } from '@angular/router';
 import { RegistrationPage } from './pages/registration/registration.page';
+import { logger } from './shared/util/logger';
 
 /** The welcome screen: every launch opens it, so it ships with the first bundle. */
 const START = 'RegistrationPage';
@@ -14,7 +15,7 @@ const unknownAddress: CanMatchFn = (_route, segments) => {
   if (!router.navigated) {
     return router.parseUrl(`/${START}`);
   }
-  console.error(`No screen for the address /${segments.join('/')}`);
+  logger.error(`No screen for the address /${segments.join('/')}`);
   return false;
 };
 

@@ -1,3 +1,4 @@
+import { logger } from '../app/shared/util/logger';
 // Product settings. The values committed here are development values that match the local listing
 // server; release builds receive the real ones from the build's environment through the
 // VELMORA_SETTINGS define (see scripts/build-release.mjs), so no production value lives in the source.
@@ -89,7 +90,7 @@ function releaseSettings(json: string): ProductSettings {
   } catch {
     // Reported below; the build script writes valid JSON, so this is a hand-made build.
   }
-  console.error('The build supplied product settings that are not a JSON object.');
+  logger.error('The build supplied product settings that are not a JSON object.');
   return RELEASE_DEFAULTS;
 }
 

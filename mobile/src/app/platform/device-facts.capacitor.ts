@@ -1,6 +1,7 @@
 import { Device } from '@capacitor/device';
 import { DeviceFacts, DeviceInfo } from './device-facts';
 import { hasTabletScreen, isLandscape, regionOfTag } from './device-facts.common';
+import { logger } from '../shared/util/logger';
 
 /** Device facts of the phone, through the Capacitor device plugin. */
 export class CapacitorDeviceFacts extends DeviceFacts {
@@ -29,7 +30,7 @@ export class CapacitorDeviceFacts extends DeviceFacts {
         native: true,
       };
     } catch (error) {
-      console.error('Could not read the device information', error);
+      logger.error('Could not read the device information', error);
     }
     await this.loadLanguage();
   }
@@ -56,7 +57,7 @@ export class CapacitorDeviceFacts extends DeviceFacts {
       this._language = code.value || 'en';
       this._languageTag = tag.value || '';
     } catch (error) {
-      console.error('Could not read the device language', error);
+      logger.error('Could not read the device language', error);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ForegroundNotifier } from './foreground';
+import { logger } from '../shared/util/logger';
 
 type AppPlugin = Pick<typeof App, 'addListener'>;
 
@@ -27,7 +28,7 @@ export class CapacitorForegroundNotifier implements ForegroundNotifier {
         // Stopped while the plugin was still registering: take the listener out again.
         if (stopped) void remove(handle);
       })
-      .catch((error: unknown) => console.error('Could not listen for the return to the foreground:', error));
+      .catch((error: unknown) => logger.error('Could not listen for the return to the foreground:', error));
     return () => {
       if (stopped) return;
       stopped = true;
@@ -39,5 +40,5 @@ export class CapacitorForegroundNotifier implements ForegroundNotifier {
 function remove(handle: PluginListenerHandle): Promise<void> {
   return Promise.resolve()
     .then(() => handle.remove())
-    .catch((error: unknown) => console.error('Could not stop listening for the return to the foreground:', error));
+    .catch((error: unknown) => logger.error('Could not stop listening for the return to the foreground:', error));
 }

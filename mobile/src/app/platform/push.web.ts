@@ -1,6 +1,7 @@
 import type { DeviceFacts } from './device-facts';
 import type { AndroidMessageHandler, PushChannel, PushRecord, PushRegistrationOptions } from './push';
 import { isRecord } from '../shared/util/answer-reader';
+import { logger } from '../shared/util/logger';
 
 /** The part of EventSource used here, so that tests can stand in for the stream. */
 export interface MessageStream {
@@ -47,7 +48,7 @@ export class WebPushChannel implements PushChannel {
   register(options: PushRegistrationOptions, onRegistered: (token: string) => void, onFailed: (error: unknown) => void): void {
     this._iosHandler = options.ios.onMessage;
     // A push service answers later, never inside the call.
-    Promise.resolve().then(() => {
+    void Promise.resolve().then(() => {
       let identifier: string;
       try {
         identifier = this._device.info.identifier;
@@ -73,7 +74,7 @@ export class WebPushChannel implements PushChannel {
     // The stream reconnects by itself; one line per outage is enough.
     stream.onopen = () => (this._reportedOutage = false);
     stream.onerror = () => {
-      if (!this._reportedOutage) console.warn('Development push channel unavailable; reconnecting.');
+      if (!this._reportedOutage) logger.warn('Development push channel unavailable; reconnecting.');
       this._reportedOutage = true;
     };
     stream.onmessage = (event) => this.deliver(typeof event.data === 'string' ? event.data : String(event.data));
@@ -85,7 +86,7 @@ export class WebPushChannel implements PushChannel {
     if (this._device.info.operatingSystem === 'iOS') {
       const record = parseRecord(data);
       if (record) this._iosHandler?.(record);
-      else console.error('Development push message is not a JSON object; dropped.');
+      else logger.error('Development push message is not a JSON object; dropped.');
     } else {
       this._androidHandler?.(undefined, data);
     }

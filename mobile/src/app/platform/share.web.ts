@@ -1,4 +1,5 @@
 import type { ShareOutcome, ShareSheet } from './share';
+import { logger } from '../shared/util/logger';
 
 /** The parts of the browser this implementation uses; tests hand in their own. */
 export interface BrowserShareFacilities {
@@ -23,7 +24,7 @@ export class WebShareSheet implements ShareSheet {
       } catch (error) {
         if ((error as { name?: unknown } | null)?.name === 'AbortError') return 'dismissed';
         // Refused (no user gesture, not allowed here): fall back to the clipboard.
-        console.error('Browser share sheet failed, copying instead:', error);
+        logger.error('Browser share sheet failed, copying instead:', error);
       }
     }
     return this.copy(text);
@@ -35,7 +36,7 @@ export class WebShareSheet implements ShareSheet {
         await this._browser.writeClipboard(text);
         return 'copied';
       } catch (error) {
-        console.error('Clipboard refused the text, copying by selection:', error);
+        logger.error('Clipboard refused the text, copying by selection:', error);
       }
     }
     if (this._browser.copyBySelection?.(text)) return 'copied';

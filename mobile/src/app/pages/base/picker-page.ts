@@ -6,6 +6,7 @@ import { Observable, Subscription } from 'rxjs';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerChannel, PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { BaseComponent } from './base.component';
+import { logger } from '../../shared/util/logger';
 
 /**
  * The picker side of the hand-off, shared by the eight pickers: reading the route parameters,
@@ -60,7 +61,7 @@ export abstract class PickerPage<T> extends BaseComponent implements OnInit, OnD
     for (const piece of (this.parameter(name) ?? '').split(',')) {
       if (piece === '') continue;
       if (/^\d+$/.test(piece)) ids.push(Number(piece));
-      else console.error(`Picker parameter ${name} holds "${piece}", which is no id; it is left out`);
+      else logger.error(`Picker parameter ${name} holds "${piece}", which is no id; it is left out`);
     }
     return ids;
   }

@@ -17,7 +17,7 @@ export interface PropertyListRowContext {
 /** Marks the template of one row: `<ng-template appPropertyListRow let-property let-position="listPosition">`. */
 @Directive({ selector: 'ng-template[appPropertyListRow]' })
 export class PropertyListRowDirective {
-  static ngTemplateContextGuard(_directive: PropertyListRowDirective, context: unknown): context is PropertyListRowContext {
+  static ngTemplateContextGuard(_directive: PropertyListRowDirective, _context: unknown): _context is PropertyListRowContext {
     return true;
   }
 }

@@ -15,6 +15,7 @@ import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
+import { logger } from '../../shared/util/logger';
 
 /** A push message as the push reception raises it; the fields read here are `foreground`, `title`, `body` and `property`. */
 export type PushNotification = Record<string, unknown>;
@@ -114,7 +115,7 @@ export class MainPage extends DrawerScreen implements OnInit {
     const id = propertyIdOf(notification);
     if (id === undefined) {
       this.pendingNotification = undefined;
-      console.error('Error: the push notification names no property: ' + JSON.stringify(notification.property ?? null));
+      logger.error('Error: the push notification names no property: ' + JSON.stringify(notification.property ?? null));
       return;
     }
     if (!isForeground(notification)) {
@@ -139,7 +140,7 @@ export class MainPage extends DrawerScreen implements OnInit {
       (error: unknown) => {
         // Without its texts the question cannot be asked; later notifications must still be heard.
         this.pendingNotification = undefined;
-        console.error(`Error: ${MainPage.PUSH_DIALOG_KEY} could not be read:`, error);
+        logger.error(`Error: ${MainPage.PUSH_DIALOG_KEY} could not be read:`, error);
       },
     );
   }
@@ -147,7 +148,7 @@ export class MainPage extends DrawerScreen implements OnInit {
   private onPushNotification(data: unknown): void {
     if (this.pendingNotification) return;
     if (!isRecord(data)) {
-      console.error('Error: the push notification carries no message record');
+      logger.error('Error: the push notification carries no message record');
       return;
     }
     this.pendingNotification = data as PushNotification;

@@ -5,6 +5,7 @@ import { isRecord } from '../../shared/util/answer-reader';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import { PropertyList } from '../base/property-list';
+import { logger } from '../../shared/util/logger';
 
 /** The screen whose tabs hold these lists, where a list's row is brought back after a property. */
 export const MAIN_PAGE_ROUTE = '/MainPage';
@@ -37,7 +38,7 @@ export abstract class PropertiesTab extends BaseComponent implements OnInit {
     try {
       this.handleEvent(event);
     } catch (error) {
-      console.error('Error: ' + describe(error));
+      logger.error('Error: ' + describe(error));
     }
   }
 

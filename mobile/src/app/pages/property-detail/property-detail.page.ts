@@ -28,6 +28,7 @@ import { staticMapUrl } from './static-map';
 import { DetailSections, callResultKey, detailSections, parseId, propertyShareText, shareKeys } from './property-detail.rules';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
+import { logger } from '../../shared/util/logger';
 
 /** Dialog telling that the share text went to the clipboard (browsers without a share sheet). */
 export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
@@ -153,7 +154,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     this.isLoading.set(false);
     const shown = this.property()!;
     if (source.id === undefined || source.id === null) {
-      console.error('The property handed to the detail screen has no id; its view is not registered');
+      logger.error('The property handed to the detail screen has no id; its view is not registered');
       return;
     }
     this._viewService.registerUserPropertyView(source.id).subscribe({
@@ -227,10 +228,10 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
               if (outcome !== 'copied') return;
               this._dialogs.alertWithKey(SHARE_COPIED_KEY);
             },
-            (error) => console.error('Sharing failed:', error),
+            (error) => logger.error('Sharing failed:', error),
           );
         },
-        error: (error) => console.error('Share texts lookup failed:', error),
+        error: (error) => logger.error('Share texts lookup failed:', error),
       });
   }
 
@@ -241,11 +242,11 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   navigateToRegisterCall(): void {
     // Opened by id, the context may not hold this property yet.
     this._context.property = this.property();
-    this._navigation.navigateForward('/RegisterCallPage');
+    void this._navigation.navigateForward('/RegisterCallPage');
   }
 
   openStore(): void {
-    this._outsideLinks.open(AppConfig.PAID_APP_LINK).catch((error) => console.error('The store page could not be opened:', error));
+    this._outsideLinks.open(AppConfig.PAID_APP_LINK).catch((error) => logger.error('The store page could not be opened:', error));
   }
 
   /** Dials an owner's number; registering the call is then one tap away. */

@@ -14,6 +14,7 @@ import { PingService } from '../../shared/services/ping.service';
 import { VersionUtilities } from '../../shared/util/version-utilities';
 import { BaseComponent } from '../base/base.component';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
+import { logger } from '../../shared/util/logger';
 
 /** Routers whose navigations already ask for the banner: the listening starts once per run. */
 const bannerListening = new WeakSet<Router>();
@@ -102,7 +103,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     }
     shown.catch((error: unknown) => {
       const text = RegistrationPage.BANNER_ERROR + describe(error);
-      console.error(text);
+      logger.error(text);
       this._analytics.logException(text);
     });
   }
@@ -147,14 +148,14 @@ export class RegistrationPage extends BaseComponent implements OnInit {
 
   private goToMainPage(): void {
     // Replacing the address too, so that the browser's history does not lead back here either.
-    this._nav.navigateRoot('/MainPage', CLEAR_HISTORY).catch((error: unknown) => console.error('Could not open the main screen:', error));
+    this._nav.navigateRoot('/MainPage', CLEAR_HISTORY).catch((error: unknown) => logger.error('Could not open the main screen:', error));
   }
 
   private async readMessageCounter(): Promise<number> {
     try {
       return await this._settings.messageCounter();
     } catch (error) {
-      console.error('Could not read the welcome message counter:', error);
+      logger.error('Could not read the welcome message counter:', error);
       return 1;
     }
   }
@@ -162,7 +163,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private storeMessageCounter(counter: number): void {
     this._settings
       .setMessageCounter(counter)
-      .catch((error: unknown) => console.error('Could not store the welcome message counter:', error));
+      .catch((error: unknown) => logger.error('Could not store the welcome message counter:', error));
   }
 }
 

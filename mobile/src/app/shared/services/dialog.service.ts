@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { logger } from '../util/logger';
 
 /** Placeholder (such as "_PHONE_") to its replacement, applied in the map's order. */
 export type DialogParameters = Record<string, string>;
@@ -115,7 +116,7 @@ export class DialogService {
     this._presenter
       .alert(texts.title, texts.message, buttonText)
       .then(() => callback?.())
-      .catch((error) => console.error('Alert failed:', error));
+      .catch((error) => logger.error('Alert failed:', error));
   }
 
   confirmWithKey(key: string, callback: (accepted: boolean) => void, parameters?: DialogParameters | null): void {
@@ -143,7 +144,7 @@ export class DialogService {
     this._presenter
       .confirm(texts.title, texts.message, okButtonText, cancelButtonText)
       .then((accepted) => callback(accepted === true))
-      .catch((error) => console.error('Confirmation failed:', error));
+      .catch((error) => logger.error('Confirmation failed:', error));
   }
 
   /**
@@ -160,12 +161,12 @@ export class DialogService {
     lookup.then(
       (text) => {
         if (typeof text !== 'string' || text === key) {
-          console.error(`Dialog text not found: ${key}`);
+          logger.error(`Dialog text not found: ${key}`);
           return;
         }
         show(dialogPieces(text));
       },
-      (error) => console.error(`Dialog text lookup failed for ${key}:`, error),
+      (error) => logger.error(`Dialog text lookup failed for ${key}:`, error),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsService } from './analytics.service';
 import { DialogService } from './dialog.service';
+import { logger } from '../util/logger';
 
 const KEY_BY_STATUS: Record<number, string> = {
   200: 'error-service.200-not-found',
@@ -88,14 +89,14 @@ export class ErrorService {
   logError(failure: unknown): void {
     const body = rawBody(failure);
     if (body !== undefined) {
-      console.error(body);
+      logger.error(body);
     }
-    console.error(renderFailure(failure));
+    logger.error(renderFailure(failure));
     try {
       this._analytics.logException(failure);
     } catch (error) {
       // Reporting is best effort; the caller's failure branch must carry on.
-      console.error('Analytics exception report failed:', error);
+      logger.error('Analytics exception report failed:', error);
     }
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { City, Country, County, Neighborhood, State } from '../dtos/catalogue';
+import { logger } from '../util/logger';
 
 /**
  * One notification of a picker: a choice (`chosen: true` with its `value`, which may itself be
@@ -137,7 +138,7 @@ export class PickerResultChannels {
     try {
       opened = await this._navigation.navigateForward(['/' + route, PickerResultChannels.routeParameters(parameters)]);
     } catch (error) {
-      console.error(`Could not open ${route}:`, error);
+      logger.error(`Could not open ${route}:`, error);
     }
     // A picker that never opened will never publish; a choice that arrived already ended it.
     if (!opened && active) {

@@ -8,6 +8,7 @@ import { GlobalEvent, GlobalEventsUtilities } from '../util/global-events-utilit
 import { AnalyticsService } from './analytics.service';
 import { renderFailure } from './error.service';
 import { PingService } from './ping.service';
+import { logger } from '../util/logger';
 
 /**
  * Registers the device with the platform's push service, keeps the token, tells the server the
@@ -141,11 +142,11 @@ export class PushNotificationsService {
   }
 
   private log(text: string): void {
-    console.log(this.redact(text));
+    logger.info(this.redact(text));
   }
 
   private logError(text: string): void {
-    console.error(this.redact(text));
+    logger.error(this.redact(text));
   }
 }
 

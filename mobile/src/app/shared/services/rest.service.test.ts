@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 import { provideRouter } from '@angular/router';
 import { AppConfig } from '../../app-config';
 import { createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
@@ -38,7 +39,7 @@ describe('QueryService and RestService', () => {
 
   afterEach(() => http.verify());
 
-  async function answer<T>(result: { subscribe: Function }, url: string, body: string, method?: string) {
+  async function answer<T>(result: Observable<T>, url: string, body: string, method?: string) {
     const outcome: { value?: T; failure?: any; request?: any } = {};
     result.subscribe({ next: (v: T) => (outcome.value = v), error: (e: any) => (outcome.failure = e) });
     await tick();

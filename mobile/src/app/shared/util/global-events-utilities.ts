@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import { logger } from './logger';
 
 /** A change made on one screen that other screens and lists need to hear about. */
 export class GlobalEvent {
@@ -11,7 +12,7 @@ export class GlobalEvent {
 
   constructor(
     public event: string,
-    public data?: any,
+    public data?: unknown,
   ) {}
 }
 
@@ -37,7 +38,7 @@ export class GlobalEventsUtilities {
         try {
           listener(event);
         } catch (error) {
-          console.error(`Global event listener failed on ${event.event}:`, error);
+          logger.error(`Global event listener failed on ${event.event}:`, error);
         }
       },
     });

@@ -1,4 +1,5 @@
 import type { ParsedPhoneNumber, PhoneNumberParseOptions } from 'awesome-phonenumber';
+import { logger } from './logger';
 
 /** A number that is valid by the international numbering plans. */
 export interface ValidPhone {
@@ -55,7 +56,7 @@ export class PhoneUtilities {
     try {
       parse = await loadParser();
     } catch (error) {
-      console.error('The phone number library could not be loaded:', error);
+      logger.error('The phone number library could not be loaded:', error);
       return null;
     }
     for (const region of Array.isArray(regions) ? regions : []) {

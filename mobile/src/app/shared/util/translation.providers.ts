@@ -3,6 +3,7 @@ import { Provider, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, catchError, of } from 'rxjs';
 import { LocalizableTranslateStaticLoader } from './localizable-translate-static-loader';
+import { logger } from './logger';
 
 /** Folder the build copies the locale files into (served beside index.html). */
 export const LOCALE_FILES_FOLDER = '/i18n';
@@ -20,7 +21,7 @@ export class EmptyOnFailureLoader extends TranslateLoader {
   getTranslation(locale: string): Observable<TranslationObject> {
     return this._loader.getTranslation(locale).pipe(
       catchError((error: unknown) => {
-        console.error(`The texts of ${locale} could not be loaded:`, error);
+        logger.error(`The texts of ${locale} could not be loaded:`, error);
         return of({});
       }),
     );

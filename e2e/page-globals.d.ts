@@ -1,0 +1,17 @@
+// What journeys and benchmarks read and set inside the page (through page.evaluate): the
+// development build's `ng` debugging global and the hooks the harness installs on `window`.
+export {};
+
+declare global {
+  /** Angular's debugging API, present in development builds; components are whatever the page holds. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const ng: { getComponent(element: Element | null): any; applyChanges(component: unknown): void };
+
+  interface Window {
+    __e2eSetVisibility(state: DocumentVisibilityState): void;
+    __e2eAlerts: (string | null)[];
+    __e2eBusyEntries: string[];
+    __opened: string[];
+    __firstCardVisible: number | undefined;
+  }
+}
