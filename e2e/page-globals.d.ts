@@ -13,5 +13,10 @@ declare global {
     __e2eBusyEntries: string[];
     __opened: string[];
     __firstCardVisible: number | undefined;
+    /** The stand-in picker caller of development builds (mobile/src/dev/picker-caller.ts). */
+    velmoraPickerCaller: {
+      heard: { channel: string; chosen: boolean; value?: unknown }[];
+      open(channel: string, route: string, parameters?: Record<string, unknown>): Promise<boolean>;
+    };
   }
 }

@@ -252,7 +252,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   /** Dials an owner's number; registering the call is then one tap away. */
   callOwner(event: Event, phone: string): void {
     event.preventDefault();
-    this._outsideLinks.open(this.telUrl(phone)).catch((error) => console.error('The phone could not be dialled:', error));
+    this._outsideLinks.open(this.telUrl(phone)).catch((error) => logger.error('The phone could not be dialled:', error));
   }
 
   /** A dialling address: the number as stored, without the blanks an address cannot hold. */

@@ -15,6 +15,7 @@ import { ErrorService } from '../../shared/services/error.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
+import { logger } from '../../shared/util/logger';
 import { BaseComponent } from '../base/base.component';
 
 /** One result button: the result it sends and its label. */
@@ -85,7 +86,7 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   ngOnInit(): void {
     this.property = this._context.property as Property | undefined;
     if (!this.property) {
-      console.error('The register-call screen was opened without a property');
+      logger.error('The register-call screen was opened without a property');
       return;
     }
     const call = new Call();
