@@ -7,7 +7,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.velmora.sale.lite',
   appName: 'Velmora',
-  webDir: 'www',
+  // The release check syncs a release build made outside the tree.
+  webDir: process.env['VELMORA_WEB_DIR'] || 'www',
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
