@@ -8,6 +8,7 @@ import { APP_EDITION, ensureAppBuilt } from './build.mjs';
 import { EMULATIONS, launchBrowser, launchProfile } from './browser.mjs';
 import { LocalServer } from './server.mjs';
 import { recordExchange, header } from './network.mjs';
+import { secretWatch } from './canary.mjs';
 import { ROOT, log } from './paths.mjs';
 
 export { APP_EDITION, EMULATIONS, recordExchange, header, log };
@@ -44,6 +45,8 @@ export function useHarness() {
  * A journey run once on each emulated phone, in a fresh browser context whose base URL is the
  * local server. Options: `server` (settings the server must run with; it restarts, with a fresh
  * database, only when they differ from the running ones), `emulations`, `timeout`, `allowPageErrors`.
+ * Every journey ends by checking that no secret it saw go by reached the console, the analytics
+ * channel, the page's storage or a URL, and that the page's security policy refused nothing.
  * The body gets { page, context, server, emulation, record, profile, t }: `record(target?)`
  * starts recording the exchange of `target` (the journey's page unless another page or a context
  * is given) with the listing API; it stops at the end of the journey.
@@ -60,9 +63,11 @@ export function journey(name, options, body) {
       await server.ensure(options.server ?? {});
       const closers = [];
       const watched = [];
+      const secrets = secretWatch();
       const watch = (page) => {
         const w = watchPage(page);
         watched.push(w);
+        secrets.watch(page);
         return page;
       };
       const context = await browser.newContext({ ...emulation.options, baseURL: server.url });
@@ -87,6 +92,7 @@ export function journey(name, options, body) {
           const errors = watched.flatMap((w) => w.errors);
           if (errors.length) throw new Error(`the app raised uncaught errors:\n${errors.join('\n')}`);
         }
+        await secrets.check(server);
       } catch (error) {
         await report(error, `${name} [${emulation.name}]`, [...context.pages(), ...watched.map((w) => w.page)], watched);
         throw error;

@@ -5,10 +5,14 @@
 // define and are never written into the source tree.
 //
 //   node scripts/build-release.mjs [sale|sale-lite|rent|rent-lite] [further ng build arguments]
+//
+// The built index.html gets the release's Content Security Policy: scripts and styles of the app
+// itself, requests to the configured server only, pictures from the server (or the origins in
+// VELMORA_PICTURE_ORIGINS, separated by blanks) and the static map service.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +40,11 @@ const SETTINGS = {
   staticMapBaseUrl: false,
 };
 
+// Settings of the build itself, which the app never reads.
+const BUILD_SETTINGS = { pictureOrigins: false };
+
 const EDITIONS = ['sale', 'sale-lite', 'rent', 'rent-lite'];
+const STATIC_MAP_DEFAULT = 'https://maps.googleapis.com/maps/api/staticmap';
 
 const envName = (key) => 'VELMORA_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
 
@@ -57,15 +65,31 @@ if (existsSync(localFile)) {
     fail(`${localFile} is not JSON: ${error.message}`);
   }
 }
-for (const key of Object.keys(SETTINGS)) {
+for (const key of [...Object.keys(SETTINGS), ...Object.keys(BUILD_SETTINGS)]) {
   const value = process.env[envName(key)];
   if (value !== undefined && value !== '') settings[key] = value;
 }
-const unknown = Object.keys(settings).filter((key) => !(key in SETTINGS));
+const { pictureOrigins = '', ...appSettings } = settings;
+const unknown = Object.keys(appSettings).filter((key) => !(key in SETTINGS));
 if (unknown.length) fail(`Unknown settings: ${unknown.join(', ')}.`);
 const missing = Object.entries(SETTINGS).filter(([key, required]) => required && !settings[key]).map(([key]) => envName(key));
 if (missing.length) fail(`A release needs these settings: ${missing.join(', ')}.`);
 if (!/^https:\/\/.+\/$/.test(settings.serverBaseUrlProd)) fail('VELMORA_SERVER_BASE_URL_PROD must be an https address ending with "/".');
+
+// The lite editions' store links open the paid editions, whose Android ids the native project fixes.
+const flavours = androidApplicationIds();
+for (const [key, flavour] of [['paidAppIdSaleAndroid', 'sale'], ['paidAppIdRentAndroid', 'rent']]) {
+  if (flavours[flavour] && appSettings[key] !== flavours[flavour]) {
+    fail(`${envName(key)} must be ${flavours[flavour]}, the ${flavour} edition's id in android/app/build.gradle.`);
+  }
+}
+
+let policy;
+try {
+  policy = contentSecurityPolicy(appSettings, pictureOrigins);
+} catch (error) {
+  fail(`The addresses in the settings do not make a content security policy: ${error.message}`);
+}
 
 // Only the names of the settings are printed, never their values.
 console.log(`Building ${edition} for production with settings: ${Object.keys(settings).join(', ')}`);
@@ -79,9 +103,57 @@ const result = spawnSync(
     '--define',
     "VELMORA_ENV='prod'",
     '--define',
-    `VELMORA_SETTINGS=${JSON.stringify(JSON.stringify(settings))}`,
+    `VELMORA_SETTINGS=${JSON.stringify(JSON.stringify(appSettings))}`,
     ...ngArgs,
   ],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+writePolicy(join(outputFolder(ngArgs), 'index.html'), policy);
+
+function androidApplicationIds() {
+  const gradle = join(root, 'android/app/build.gradle');
+  if (!existsSync(gradle)) return {};
+  const text = readFileSync(gradle, 'utf8');
+  return Object.fromEntries([...text.matchAll(/(\w+) \{\s*dimension "edition"\s*applicationId "([^"]+)"/g)].map((m) => [m[1], m[2]]));
+}
+
+/** Origins only: a policy's sources name hosts, and a path in one would narrow it by surprise. */
+function origin(url) {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'https:') throw new Error(`${url} is not an https address`);
+  return parsed.origin;
+}
+
+function contentSecurityPolicy(values, pictures) {
+  const server = origin(values.serverBaseUrlProd);
+  const pictureSources = pictures ? pictures.split(/\s+/).filter(Boolean).map(origin) : [server];
+  const map = origin(values.staticMapBaseUrl || STATIC_MAP_DEFAULT);
+  const images = [...new Set(["'self'", 'data:', 'blob:', ...pictureSources, map])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${images.join(' ')}`,
+    `connect-src 'self' ${server}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+// Where ng build wrote the browser files: mobile/www, or <path>/browser for --output-path.
+function outputFolder(args) {
+  const index = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  if (index < 0) return join(root, 'www');
+  const value = args[index].includes('=') ? args[index].slice(args[index].indexOf('=') + 1) : args[index + 1];
+  return join(resolve(root, value), 'browser');
+}
+
+function writePolicy(file, value) {
+  const html = readFileSync(file, 'utf8');
+  const meta = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/;
+  if (!meta.test(html)) fail(`${file} has no Content-Security-Policy to replace.`);
+  writeFileSync(file, html.replace(meta, `<meta http-equiv="Content-Security-Policy" content="${value}">`));
+}

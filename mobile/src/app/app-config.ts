@@ -20,6 +20,11 @@ export enum Operation {
 
 const LOCALES = ['en', 'es', 'es-UY', 'es-AR', 'es-US'];
 
+// Read from the build's define right here, so that a production build folds it away and its
+// bundle holds no trace of the local server's development channel.
+declare const VELMORA_ENV: string | undefined;
+const DEV_ANALYTICS_PATH = typeof VELMORA_ENV === 'string' && VELMORA_ENV === 'dev' ? '/dev/analytics' : '';
+
 let boundDevice: DeviceFacts | null = null;
 let browserDevice: WebDeviceFacts | null = null;
 
@@ -173,7 +178,7 @@ export class AppConfig {
 
   /** Where the analytics tracker posts its batches; "" when hits go nowhere. */
   static get ANALYTICS_ENDPOINT(): string {
-    if (AppConfig.ENV === AppConfig.ENV_PROD) return PRODUCT_SETTINGS.analyticsEndpoint;
-    return new URL('/dev/analytics', AppConfig.SERVER_BASE_URL).href;
+    if (!DEV_ANALYTICS_PATH || AppConfig.ENV === AppConfig.ENV_PROD) return PRODUCT_SETTINGS.analyticsEndpoint;
+    return new URL(DEV_ANALYTICS_PATH, AppConfig.SERVER_BASE_URL).href;
   }
 }

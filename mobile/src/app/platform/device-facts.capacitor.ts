@@ -1,15 +1,26 @@
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { DeviceFacts, DeviceInfo } from './device-facts';
 import { hasTabletScreen, isLandscape, regionOfTag } from './device-facts.common';
 import { logger } from '../shared/util/logger';
+import { DeviceRegion, type DeviceRegionPlugin } from './device-region.capacitor';
+
+/** The part of the device plugin used here. */
+export type DevicePlugin = Pick<typeof Device, 'getInfo' | 'getId' | 'getLanguageCode' | 'getLanguageTag'>;
 
 /** Device facts of the phone, through the Capacitor device plugin. */
 export class CapacitorDeviceFacts extends DeviceFacts {
   private _info: DeviceInfo = { operatingSystem: 'Android', identifier: 'unknown', tablet: false, native: true };
   private _language = 'en';
   private _languageTag = '';
+  /** The iOS region setting; null where the language tag carries the region (Android). */
+  private _regionSetting: string | null = null;
 
-  constructor() {
+  constructor(
+    private readonly _platform: string = Capacitor.getPlatform(),
+    private readonly _device: DevicePlugin = Device,
+    private readonly _region: DeviceRegionPlugin = DeviceRegion,
+  ) {
     super();
     // The plugin answers asynchronously while configuration reads synchronously: refresh the
     // language whenever the application comes back, the moment a change in the settings shows.
@@ -22,7 +33,7 @@ export class CapacitorDeviceFacts extends DeviceFacts {
 
   async load(): Promise<void> {
     try {
-      const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+      const [info, id] = await Promise.all([this._device.getInfo(), this._device.getId()]);
       this._info = {
         operatingSystem: info.platform === 'ios' ? 'iOS' : 'Android',
         identifier: id.identifier,
@@ -44,7 +55,7 @@ export class CapacitorDeviceFacts extends DeviceFacts {
   }
 
   get region(): string {
-    return regionOfTag(this._languageTag);
+    return this._regionSetting ?? regionOfTag(this._languageTag);
   }
 
   get landscape(): boolean {
@@ -53,11 +64,23 @@ export class CapacitorDeviceFacts extends DeviceFacts {
 
   private async loadLanguage(): Promise<void> {
     try {
-      const [code, tag] = await Promise.all([Device.getLanguageCode(), Device.getLanguageTag()]);
+      const [code, tag] = await Promise.all([this._device.getLanguageCode(), this._device.getLanguageTag()]);
       this._language = code.value || 'en';
       this._languageTag = tag.value || '';
     } catch (error) {
       logger.error('Could not read the device language', error);
+    }
+    if (this._platform === 'ios') await this.loadRegionSetting();
+  }
+
+  private async loadRegionSetting(): Promise<void> {
+    try {
+      const { region } = await this._region.getRegion();
+      this._regionSetting = typeof region === 'string' ? region.toUpperCase() : '';
+    } catch (error) {
+      // Without the plugin the language's region is the best left.
+      this._regionSetting = null;
+      logger.error('Could not read the region setting', error);
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { AnalyticsTracker } from './analytics-tracker';
 import type { AdBanner } from './banner';
 import type { CredentialStore } from './credential-store';
 import type { DeviceFacts } from './device-facts';
@@ -18,6 +19,7 @@ export interface PlatformImplementations {
   deviceFacts(): DeviceFacts;
   settingsStore(): SettingsStore;
   credentialStore(): CredentialStore;
+  analyticsTracker(): AnalyticsTracker;
   shareSheet(): ShareSheet;
   foregroundNotifier(): ForegroundNotifier;
   outsideLinkOpener(): OutsideLinkOpener;

@@ -1,3 +1,6 @@
+import { AppConfig } from '../app-config';
+import { FirebaseAnalyticsTracker } from './analytics-tracker.capacitor';
+import { HttpAnalyticsTracker } from './analytics-tracker.http';
 import { CapacitorAdBanner } from './banner.capacitor';
 import { CapacitorCredentialStore } from './credential-store.capacitor';
 import { CapacitorDeviceFacts } from './device-facts.capacitor';
@@ -9,11 +12,16 @@ import { CapacitorSettingsStore } from './settings-store.capacitor';
 import { CapacitorShareSheet } from './share.capacitor';
 import { CapacitorAppStartNotices } from './start-notices.capacitor';
 
-/** The phone's ports, through the Capacitor plugins. Loaded only inside the native shell. */
+/**
+ * The phone's ports, through the Capacitor plugins. Loaded only inside the native shell. A release
+ * reports to Firebase Analytics; a development build keeps the local server's analytics channel.
+ */
 export const capacitorImplementations: PlatformImplementations = {
   deviceFacts: () => new CapacitorDeviceFacts(),
   settingsStore: () => new CapacitorSettingsStore(),
   credentialStore: () => new CapacitorCredentialStore(),
+  analyticsTracker: () =>
+    AppConfig.ENV === AppConfig.ENV_PROD ? new FirebaseAnalyticsTracker() : new HttpAnalyticsTracker(() => AppConfig.ANALYTICS_ENDPOINT),
   shareSheet: () => new CapacitorShareSheet(),
   foregroundNotifier: () => new CapacitorForegroundNotifier(),
   outsideLinkOpener: () => new CapacitorOutsideLinkOpener(),

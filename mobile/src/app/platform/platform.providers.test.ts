@@ -1,10 +1,14 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../app-config';
 import { AnalyticsTracker } from './analytics-tracker';
+import { FirebaseAnalyticsTracker } from './analytics-tracker.capacitor';
 import { HttpAnalyticsTracker } from './analytics-tracker.http';
 import { AdBanner } from './banner';
 import { WebAdBanner } from './banner.web';
 import { CredentialStore } from './credential-store';
+import { CapacitorCredentialStore } from './credential-store.capacitor';
+import { RefusedCredentialStore } from './credential-store.refused';
 import { WebCredentialStore } from './credential-store.web';
 import { DeviceFacts } from './device-facts';
 import { WebDeviceFacts } from './device-facts.web';
@@ -47,5 +51,30 @@ describe('providePlatformPorts', () => {
     const native = await loadPlatformImplementations(true);
     expect(native).not.toBe(webImplementations);
     expect(Object.keys(native).sort()).toEqual(Object.keys(webImplementations).sort());
+  });
+});
+
+describe('ports that differ between a release and development', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a release on a phone', true, 'prod', FirebaseAnalyticsTracker, CapacitorCredentialStore],
+    ['a development build on a phone', true, 'dev', HttpAnalyticsTracker, CapacitorCredentialStore],
+    ['a development build in a browser', false, 'dev', HttpAnalyticsTracker, WebCredentialStore],
+    ['a production build in a browser', false, 'prod', HttpAnalyticsTracker, RefusedCredentialStore],
+  ])('%s: its tracker and credential store', async (_case, native, env, tracker, credentials) => {
+    vi.spyOn(AppConfig, 'ENV', 'get').mockReturnValue(env);
+    TestBed.configureTestingModule({ providers: [providePlatformPorts(await loadPlatformImplementations(native))] });
+    expect(TestBed.inject(AnalyticsTracker)).toBeInstanceOf(tracker);
+    expect(TestBed.inject(CredentialStore)).toBeInstanceOf(credentials);
+  });
+
+  it('a production build in a browser refuses to read, keep or remove a credential', async () => {
+    const store = new RefusedCredentialStore();
+    localStorage.clear();
+    await expect(store.read('password')).rejects.toThrow(/production build/);
+    await expect(store.write('password', 'x'.repeat(64))).rejects.toThrow(/production build/);
+    await expect(store.remove('password')).rejects.toThrow(/production build/);
+    expect(localStorage.length).toBe(0);
   });
 });

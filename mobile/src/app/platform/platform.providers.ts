@@ -1,7 +1,5 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
-import { AppConfig } from '../app-config';
 import { AnalyticsTracker } from './analytics-tracker';
-import { HttpAnalyticsTracker } from './analytics-tracker.http';
 import { AdBanner } from './banner';
 import { CredentialStore } from './credential-store';
 import { DeviceFacts } from './device-facts';
@@ -29,8 +27,7 @@ export function providePlatformPorts(ports: PlatformImplementations): Environmen
     { provide: DeviceFacts, useFactory: () => ports.deviceFacts() },
     { provide: SettingsStore, useFactory: () => ports.settingsStore() },
     { provide: CredentialStore, useFactory: () => ports.credentialStore() },
-    // The same on every platform: batches to the analytics address of the build.
-    { provide: AnalyticsTracker, useFactory: () => new HttpAnalyticsTracker(() => AppConfig.ANALYTICS_ENDPOINT) },
+    { provide: AnalyticsTracker, useFactory: () => ports.analyticsTracker() },
     { provide: ShareSheet, useFactory: () => ports.shareSheet() },
     { provide: ForegroundNotifier, useFactory: () => ports.foregroundNotifier() },
     { provide: OutsideLinkOpener, useFactory: () => ports.outsideLinkOpener() },

@@ -1,4 +1,7 @@
+import { AppConfig } from '../app-config';
+import { HttpAnalyticsTracker } from './analytics-tracker.http';
 import { WebAdBanner } from './banner.web';
+import { RefusedCredentialStore } from './credential-store.refused';
 import { WebCredentialStore } from './credential-store.web';
 import { WebDeviceFacts } from './device-facts.web';
 import { WebForegroundNotifier } from './foreground.web';
@@ -9,11 +12,15 @@ import { WebSettingsStore } from './settings-store.web';
 import { WebShareSheet } from './share.web';
 import { WebAppStartNotices } from './start-notices.web';
 
-/** The browser's ports: development and tests against the local server. */
+/**
+ * The browser's ports: development and tests against the local server. A browser has no protected
+ * storage, so a production build there keeps no credentials at all.
+ */
 export const webImplementations: PlatformImplementations = {
   deviceFacts: () => new WebDeviceFacts(),
   settingsStore: () => new WebSettingsStore(),
-  credentialStore: () => new WebCredentialStore(),
+  credentialStore: () => (AppConfig.ENV === AppConfig.ENV_PROD ? new RefusedCredentialStore() : new WebCredentialStore()),
+  analyticsTracker: () => new HttpAnalyticsTracker(() => AppConfig.ANALYTICS_ENDPOINT),
   shareSheet: () => new WebShareSheet(),
   foregroundNotifier: () => new WebForegroundNotifier(),
   outsideLinkOpener: () => new WebOutsideLinkOpener(),

@@ -13,7 +13,10 @@ export interface MessageStream {
 
 export type MessageStreamFactory = (url: string) => MessageStream;
 
-const STREAM_PATH = '/dev/push/stream';
+// The local server's development channel. Read from the build's define right here, so that a
+// production build folds it away: a browser has no push service outside development.
+declare const VELMORA_ENV: string | undefined;
+const STREAM_PATH = typeof VELMORA_ENV === 'string' && VELMORA_ENV === 'dev' ? '/dev/push/stream' : '';
 export const WEB_TOKEN_PREFIX = 'dev-web-';
 
 function openEventSource(url: string): MessageStream {
@@ -51,6 +54,7 @@ export class WebPushChannel implements PushChannel {
     void Promise.resolve().then(() => {
       let identifier: string;
       try {
+        if (!STREAM_PATH) throw new Error('No push service in a browser outside development');
         identifier = this._device.info.identifier;
         this.listen(identifier);
       } catch (error) {

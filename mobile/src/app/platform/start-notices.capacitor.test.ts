@@ -11,6 +11,15 @@ describe('CapacitorAppStartNotices', () => {
     expect(activateApp).toHaveBeenCalledTimes(1);
   });
 
+  it('says when the build has no app-events SDK to report to, without an error', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    new CapacitorAppStartNotices('ios', { activateApp: () => Promise.resolve({ reported: false }) }).rootOpened();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(log).toHaveBeenCalledWith('App activation not reported: this build has no app-events SDK');
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['rejects', () => Promise.reject(new Error('not implemented'))],
     ['throws', () => {

@@ -2,9 +2,12 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { AppStartNotices } from './start-notices';
 import { logger } from '../shared/util/logger';
 
-/** Native side of the app-events service: reports that the application became active. */
+/**
+ * The application's own native plugin (ios/App/App/Plugins) that reports the activation to the
+ * app-events service; `reported` is false when the build does not hold the service's SDK.
+ */
 export interface AppEventsPlugin {
-  activateApp(): Promise<void>;
+  activateApp(): Promise<{ reported?: boolean } | void>;
 }
 
 const AppEvents = registerPlugin<AppEventsPlugin>('AppEvents');
@@ -19,7 +22,12 @@ export class CapacitorAppStartNotices implements AppStartNotices {
     if (this._platform === 'ios') {
       // A missing or failing native side must not stop the start-up.
       try {
-        this._appEvents.activateApp().catch((error) => logger.error('App activation report failed:', error));
+        this._appEvents.activateApp().then(
+          (answer) => {
+            if (answer && answer.reported === false) logger.info('App activation not reported: this build has no app-events SDK');
+          },
+          (error) => logger.error('App activation report failed:', error),
+        );
       } catch (error) {
         logger.error('App activation report failed:', error);
       }
