@@ -68,8 +68,10 @@ export function secretWatch() {
         const entries = await page
           .evaluate(() => {
             const all = [];
-            for (const [area, store] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]]) {
-              for (let i = 0; i < store.length; i++) all.push([area, store.key(i), store.getItem(store.key(i))]);
+            /** @type {[string, Storage][]} */
+            const stores = [['localStorage', localStorage], ['sessionStorage', sessionStorage]];
+            for (const [area, store] of stores) {
+              for (let i = 0; i < store.length; i++) all.push([area, store.key(i), store.getItem(store.key(i) ?? '')]);
             }
             all.push(['cookie', '', document.cookie]);
             return all;
