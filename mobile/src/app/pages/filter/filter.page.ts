@@ -1,18 +1,272 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonSpinner, IonToggle, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
+import { City, County, IdentifiedDTO, Neighborhood, SearchConfiguration, State } from '../../shared/dtos';
+import { TranslateDefaultPipe, TranslateLocalPipe } from '../../shared/pipes';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService } from '../../shared/services/error.service';
+import { PickerChannel, PickerParameter, PickerResultChannels } from '../../shared/services/picker-result-channels';
+import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { BaseComponent } from '../base/base.component';
+import {
+  BATHROOM_SWITCHES,
+  BEDROOM_SWITCHES,
+  EditedSearchConfiguration,
+  FilterSwitch,
+  PriceBound,
+  anyCityHasNeighborhoods,
+  anyStateHasCounties,
+  applyCities,
+  applyCountry,
+  applyCounties,
+  applyNeighborhoods,
+  applyStates,
+  boundText,
+  elementNames,
+  filterToSave,
+  idList,
+  placeRows,
+  turnAbsentRoomSwitchesOn,
+  validationFailure,
+} from './filter-form';
 
-// Minimal screen so that the route table and navigation work; the screen itself comes later.
+/**
+ * What the user is looking for: the one search filter the server keeps for the device. Places and
+ * other catalogue values come from the pickers, and each choice keeps the levels below it
+ * consistent; the form is checked before it is saved, and a saved filter reloads the search results.
+ */
 @Component({
   selector: 'app-filter-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'filter.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonToggle,
+    IonSpinner,
+    TranslatePipe,
+    TranslateDefaultPipe,
+    TranslateLocalPipe,
+    ActionBarComponent,
+    ProcessingDialog,
+  ],
+  templateUrl: './filter.page.html',
+  styleUrl: './filter.page.css',
 })
-export class FilterPage {}
+export class FilterPage extends BaseComponent implements OnInit {
+  private readonly _searchConfigurationService = inject(SearchConfigurationService);
+  private readonly _pickers = inject(PickerResultChannels);
+  private readonly _errors = inject(ErrorService);
+  private readonly _dialogs = inject(DialogService);
+  private readonly _events = inject(GlobalEventsUtilities);
+  private readonly _navigation = inject(NavController);
+  private readonly _destroyRef = inject(DestroyRef);
+
+  /** The filter being edited, changed in place: every change is announced to the view by `set`. */
+  readonly searchConfiguration = signal<EditedSearchConfiguration>(new SearchConfiguration(), { equal: () => false });
+  /** At least one chosen state is divided into counties. */
+  readonly hasCounties = signal(false);
+  /** At least one chosen city is divided into neighbourhoods. */
+  readonly hasNeighborhoods = signal(false);
+  /** The last load failed; its retry dialog may have been declined, so the bar keeps its way back. */
+  readonly loadFailed = signal(false);
+
+  readonly rows = computed(() => placeRows(this.searchConfiguration(), this.hasCounties(), this.hasNeighborhoods()));
+  /** The bar's buttons: none while loading or saving. */
+  readonly showBarButtons = computed(() => (this.dataLoaded() || this.loadFailed()) && !this.showProcessingDialog());
+
+  readonly bedroomSwitches = BEDROOM_SWITCHES;
+  readonly bathroomSwitches = BATHROOM_SWITCHES;
+  readonly elementNames = elementNames;
+  readonly boundText = boundText;
+
+  /** A picker is open (or opening) and has not answered yet: a second tap opens no second one. */
+  private _pickerOpen = false;
+  private _loading: Subscription | undefined;
+  private _saving: Subscription | undefined;
+
+  ngOnInit(): void {
+    this._destroyRef.onDestroy(() => {
+      this._loading?.unsubscribe();
+      this._saving?.unsubscribe();
+    });
+    this.open();
+  }
+
+  /** The opening; also the retry of a failed load. */
+  open(): void {
+    this.isLoading.set(true);
+    this.loadFailed.set(false);
+    this._loading?.unsubscribe();
+    this._loading = this._searchConfigurationService.get().subscribe({
+      next: (filter) => {
+        if (filter === null || typeof filter !== 'object' || Array.isArray(filter)) {
+          this._loadFailed(new Error('The server sent no search filter'));
+          return;
+        }
+        this._loaded(filter as EditedSearchConfiguration);
+      },
+      error: (failure: unknown) => this._loadFailed(failure),
+    });
+  }
+
+  selectType(): void {
+    this._pick(this._pickers.typeSelected, 'TypePickerPage', { enableSelectAny: true }, (filter, type) => {
+      filter.type = type;
+    });
+  }
+
+  selectCountry(): void {
+    this._pick(this._pickers.countrySelected, 'CountryPickerPage', { enableSelectAny: true }, (filter, country) => {
+      applyCountry(filter, country);
+    });
+  }
+
+  selectState(): void {
+    const country = this.searchConfiguration().country;
+    if (!country) return;
+    const parameters = {
+      enableMultipleSelection: true,
+      countryId: country.id,
+      selectedIds: idList(this.searchConfiguration().states),
+      countryCode: country.code,
+    };
+    this._pick(this._pickers.stateSelected, 'StatePickerPage', parameters, (filter, states) => {
+      this.hasCounties.set(applyStates(filter, records<State>(states)));
+    });
+  }
+
+  selectCounty(): void {
+    const filter = this.searchConfiguration();
+    const parameters = {
+      enableMultipleSelection: true,
+      stateIds: idList(filter.states),
+      selectedIds: idList(filter.counties),
+      countryCode: filter.country?.code,
+    };
+    this._pick(this._pickers.countySelected, 'CountyPickerPage', parameters, (edited, counties) => {
+      applyCounties(edited, records<County>(counties));
+    });
+  }
+
+  selectCity(): void {
+    const filter = this.searchConfiguration();
+    const parameters = {
+      enableMultipleSelection: true,
+      stateIds: idList(filter.states),
+      countyIds: idList(filter.counties),
+      selectedIds: idList(filter.cities),
+    };
+    this._pick(this._pickers.citySelected, 'CityPickerPage', parameters, (edited, cities) => {
+      this.hasNeighborhoods.set(applyCities(edited, records<City>(cities)));
+    });
+  }
+
+  selectNeighborhoods(): void {
+    const filter = this.searchConfiguration();
+    const parameters = { enableMultipleSelection: true, cityIds: idList(filter.cities), selectedIds: idList(filter.neighborhoods) };
+    this._pick(this._pickers.neighborhoodsSelected, 'NeighborhoodPickerPage', parameters, (edited, neighborhoods) => {
+      applyNeighborhoods(edited, records<Neighborhood>(neighborhoods));
+    });
+  }
+
+  selectCurrency(): void {
+    this._pick(this._pickers.currencySelected, 'CurrencyPickerPage', {}, (filter, currency) => {
+      filter.currency = currency;
+    });
+  }
+
+  /** What the user typed into a price field, kept as typed until the save. */
+  setBound(bound: PriceBound, text: string | null | undefined): void {
+    this._edit((filter) => (filter[bound] = text ?? ''));
+  }
+
+  setSwitch(name: FilterSwitch, on: boolean): void {
+    this._edit((filter) => (filter[name] = on));
+  }
+
+  /** Shows the first check that fails; true when the form may be saved. */
+  validate(): boolean {
+    const failure = validationFailure(this.searchConfiguration());
+    if (failure === undefined) return true;
+    this._dialogs.alertWithKey(failure);
+    return false;
+  }
+
+  save(): void {
+    if (this.showProcessingDialog() || !this.validate()) return;
+    const filter = this.searchConfiguration();
+    const sent = filterToSave(filter);
+    this.isProcessing.set(true);
+    this.showProcessingDialog.set(true);
+    this._saving = this._searchConfigurationService.save(sent).subscribe({
+      next: () => {
+        this.isProcessing.set(false);
+        // The record as edited goes out, its bounds as the numbers that were sent.
+        filter.priceFrom = sent.priceFrom;
+        filter.priceTo = sent.priceTo;
+        this._events.emit(new GlobalEvent(GlobalEvent.SEARCH_FILTERS_CHANGED, filter));
+        void this._navigation.back();
+      },
+      error: (failure: unknown) => {
+        this.isProcessing.set(false);
+        this.showProcessingDialog.set(false);
+        this._errors.handleCommunicationError(failure);
+      },
+    });
+  }
+
+  private _loaded(filter: EditedSearchConfiguration): void {
+    turnAbsentRoomSwitchesOn(filter);
+    this.hasCounties.set(anyStateHasCounties(filter.states));
+    this.hasNeighborhoods.set(anyCityHasNeighborhoods(filter.cities));
+    this.searchConfiguration.set(filter);
+    this.isLoading.set(false);
+    this.dataLoaded.set(true);
+  }
+
+  /** The busy indicator stays; the retry loads again. */
+  private _loadFailed(failure: unknown): void {
+    this.loadFailed.set(true);
+    this._errors.handleCommunicationError(failure, () => this.open());
+  }
+
+  /**
+   * Opens a picker; its choice is applied to the filter being edited when the picker publishes it,
+   * and going back without a choice changes nothing.
+   */
+  private _pick<T>(
+    channel: PickerChannel<T>,
+    route: string,
+    parameters: Record<string, PickerParameter>,
+    apply: (filter: EditedSearchConfiguration, choice: T) => void,
+  ): void {
+    if (this._pickerOpen) return;
+    this._pickerOpen = true;
+    const answered = () => (this._pickerOpen = false);
+    const applyChoice = (choice: T) => {
+      answered();
+      this._edit((filter) => apply(filter, choice));
+    };
+    void this._pickers.open(channel, route, parameters, applyChoice, answered).then((opened) => {
+      if (!opened) answered();
+    });
+  }
+
+  private _edit(change: (filter: EditedSearchConfiguration) => void): void {
+    const filter = this.searchConfiguration();
+    change(filter);
+    this.searchConfiguration.set(filter);
+  }
+}
+
+/** A list picker's choice without the "any" entry, which the filter's pickers never offer. */
+function records<T extends IdentifiedDTO>(choice: readonly (T | null)[]): T[] {
+  return choice.filter((record): record is T => record !== null && typeof record === 'object');
+}

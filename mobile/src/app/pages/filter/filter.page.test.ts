@@ -1,0 +1,247 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+import { createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
+import en from '../../i18n/en.json';
+import { City, Country, SearchConfiguration, State } from '../../shared/dtos';
+import { DialogService } from '../../shared/services/dialog.service';
+import { ErrorService } from '../../shared/services/error.service';
+import { PickerResultChannels } from '../../shared/services/picker-result-channels';
+import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
+import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { FilterPage } from './filter.page';
+
+/** The filter the server keeps: answers `get` and `save` when the test says so. */
+class FakeFilterServer {
+  loads: Subject<SearchConfiguration>[] = [];
+  saved: { filter: SearchConfiguration; body: string; answer: Subject<SearchConfiguration> }[] = [];
+
+  get = (): Observable<SearchConfiguration> => {
+    const answer = new Subject<SearchConfiguration>();
+    this.loads.push(answer);
+    return answer;
+  };
+
+  save = (filter: SearchConfiguration): Observable<SearchConfiguration> => {
+    const answer = new Subject<SearchConfiguration>();
+    this.saved.push({ filter, body: JSON.stringify(filter), answer });
+    return answer;
+  };
+
+  answerLoad(filter: unknown): void {
+    const load = this.loads.at(-1)!;
+    load.next(filter as SearchConfiguration);
+    load.complete();
+  }
+}
+
+const uruguay: Country = { id: 1, name: 'Uruguay', code: 'UY' };
+const argentina: Country = { id: 2, name: 'Argentina', code: 'AR' };
+const montevideo: State = { id: 10, name: 'Montevideo', hasCounties: false };
+const canelones: State = { id: 11, name: 'Canelones', hasCounties: false };
+const buenosAires: State = { id: 20, name: 'Buenos Aires', hasCounties: true };
+const city: City = { id: 30, name: 'Montevideo', hasNeighborhoods: true };
+
+async function openFilter() {
+  const server = new FakeFilterServer();
+  const errors = { handleCommunicationError: vi.fn(), logError: vi.fn() };
+  const dialogs = { alertWithKey: vi.fn() };
+  const navigation = { navigateForward: vi.fn(async (_commands: unknown) => true), back: vi.fn(), navigateRoot: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideFakePlatform(createFakePlatform()),
+      provideTranslateService({ lang: 'en' }),
+      { provide: SearchConfigurationService, useValue: server },
+      { provide: ErrorService, useValue: errors },
+      { provide: DialogService, useValue: dialogs },
+      { provide: NavController, useValue: navigation },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', en);
+  const events: GlobalEvent[] = [];
+  TestBed.inject(GlobalEventsUtilities).subscribe((event) => events.push(event));
+  const pickers = TestBed.inject(PickerResultChannels);
+  const fixture = TestBed.createComponent(FilterPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const stable = () => fixture.whenStable();
+  const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  /** The rows shown, each as "label value". */
+  const rows = () => [...element.querySelectorAll('[data-row] ion-label')].map((row) => row.textContent!.replace(/\s+/g, ' ').trim());
+  const switchesOn = () => [...element.querySelectorAll('[data-switch] ion-toggle')].filter((t) => (t as HTMLIonToggleElement).checked).length;
+  const barButtons = () => [...element.querySelectorAll('app-action-bar ion-button')].map((b) => b.className.split(' ')[0]);
+  /** The route and parameters of the last picker opened. */
+  const lastPicker = () => navigation.navigateForward.mock.calls.at(-1)![0] as unknown as [string, Record<string, string>];
+  const load = async (filter: unknown) => {
+    server.answerLoad(filter);
+    await stable();
+  };
+  return { page, element, server, errors, dialogs, navigation, events, pickers, stable, text, rows, switchesOn, barButtons, lastPicker, load };
+}
+
+describe('FilterPage opening', () => {
+  it('shows the busy indicator and no bar buttons until the filter is loaded, then the form with every absent switch on', async () => {
+    const { element, load, rows, switchesOn, barButtons, page } = await openFilter();
+    expect(element.querySelector('.filter-busy ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.filter-form')).toBeNull();
+    expect(barButtons()).toEqual([]);
+
+    await load({ notify: true });
+    expect(element.querySelector('.filter-busy')).toBeNull();
+    expect(rows()).toEqual(['Property Type: Any', 'Country: Any', 'Currency:']);
+    expect(switchesOn()).toBe(12);
+    expect(page.searchConfiguration().withParking).toBeUndefined();
+    expect(barButtons()).toContain('save-item');
+  });
+
+  it('shows the places of a loaded filter with the country\'s regional labels, and hides what does not apply', async () => {
+    const { load, rows, page } = await openFilter();
+    await load({ type: 'HOUSE', country: uruguay, states: [montevideo, canelones], cities: [city], neighborhoods: [], currency: 'UYU', priceFrom: 0 });
+    expect(page.hasCounties()).toBe(false);
+    expect(page.hasNeighborhoods()).toBe(true);
+    expect(rows()).toEqual([
+      'Property Type: House',
+      'Country: Uruguay',
+      'Department: Montevideo, Canelones',
+      'City: Montevideo',
+      'Neighborhoods: Any',
+      'Currency: UYU (Uruguayan Peso)',
+    ]);
+  });
+
+  it('labels the Argentine levels by the country and shows a currency without a label by its code', async () => {
+    const { load, rows } = await openFilter();
+    await load({ country: argentina, states: [buenosAires], counties: [], currency: 'EUR' });
+    expect(rows()).toEqual(['Property Type: Any', 'Country: Argentina', 'Province: Buenos Aires', 'Departament / Partido: Any', 'Currency: EUR']);
+  });
+
+  it('reports a failed load with a retry that loads again; meanwhile the bar offers its way back but no save', async () => {
+    const { server, errors, barButtons, element, stable, load, rows } = await openFilter();
+    server.loads[0].error({ status: 503 });
+    await stable();
+    expect(errors.handleCommunicationError).toHaveBeenCalledWith({ status: 503 }, expect.any(Function));
+    expect(element.querySelector('.filter-busy')).not.toBeNull();
+    expect(barButtons()).not.toContain('save-item');
+    expect(element.querySelector('app-action-bar ion-buttons')).not.toBeNull();
+
+    errors.handleCommunicationError.mock.calls[0][1]();
+    expect(server.loads).toHaveLength(2);
+    await load({});
+    expect(rows()[0]).toBe('Property Type: Any');
+  });
+
+  it('counts an answer that holds no filter as a failed load', async () => {
+    const { load, errors, element } = await openFilter();
+    await load(null);
+    expect(errors.handleCommunicationError).toHaveBeenCalledWith(expect.any(Error), expect.any(Function));
+    expect(element.querySelector('.filter-form')).toBeNull();
+  });
+});
+
+describe('FilterPage pickers', () => {
+  it.each<[string, keyof FilterPage, string, Record<string, string>]>([
+    ['type', 'selectType', '/TypePickerPage', { enableSelectAny: 'true' }],
+    ['country', 'selectCountry', '/CountryPickerPage', { enableSelectAny: 'true' }],
+    ['states', 'selectState', '/StatePickerPage', { enableMultipleSelection: 'true', countryId: '1', selectedIds: '11,10', countryCode: 'UY' }],
+    ['counties', 'selectCounty', '/CountyPickerPage', { enableMultipleSelection: 'true', stateIds: '11,10', selectedIds: '', countryCode: 'UY' }],
+    ['cities', 'selectCity', '/CityPickerPage', { enableMultipleSelection: 'true', stateIds: '11,10', countyIds: '', selectedIds: '30' }],
+    ['neighbourhoods', 'selectNeighborhoods', '/NeighborhoodPickerPage', { enableMultipleSelection: 'true', cityIds: '30', selectedIds: '' }],
+    ['currency', 'selectCurrency', '/CurrencyPickerPage', {}],
+  ])('the %s picker opens with the filter\'s ids as parameters', async (_case, operation, route, parameters) => {
+    const { page, load, lastPicker } = await openFilter();
+    await load({ country: uruguay, states: [canelones, montevideo], counties: [], cities: [city] });
+    (page[operation] as () => void)();
+    expect(lastPicker()).toEqual([route, parameters]);
+  });
+
+  it('applies a choice when the picker publishes it, and nothing when the user comes back without one', async () => {
+    const { page, load, pickers, rows, stable } = await openFilter();
+    await load({ type: 'HOUSE', country: uruguay, states: [montevideo], cities: [city] });
+
+    page.selectType();
+    pickers.typeSelected.publishChoice(null);
+    page.selectState();
+    pickers.stateSelected.publishChoice([buenosAires]);
+    await stable();
+    expect(rows()).toEqual(['Property Type: Any', 'Country: Uruguay', 'Department: Buenos Aires', 'County: Any', 'Currency:']);
+    expect(page.hasCounties()).toBe(true);
+
+    page.selectCountry();
+    pickers.countrySelected.publishNothingChosen();
+    // The listening ended with the first notification: a later choice is not applied.
+    pickers.countrySelected.publishChoice(null);
+    await stable();
+    expect(page.searchConfiguration().country).toBe(uruguay);
+    expect(page.searchConfiguration().states).toEqual([buenosAires]);
+  });
+
+  it('opens one picker at a time', async () => {
+    const { page, load, navigation, pickers } = await openFilter();
+    await load({});
+    page.selectType();
+    page.selectCurrency();
+    expect(navigation.navigateForward).toHaveBeenCalledTimes(1);
+    pickers.typeSelected.publishChoice('APARTMENT');
+    page.selectCurrency();
+    expect(navigation.navigateForward).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('FilterPage save', () => {
+  it('checks the form first and shows the first failing check alone', async () => {
+    const { page, load, dialogs, server } = await openFilter();
+    await load({ oneBedroom: false });
+    page.setBound('priceFrom', '200000');
+    page.setBound('priceTo', '100000');
+    for (const name of page.bedroomSwitches) page.setSwitch(name, false);
+    page.save();
+    expect(dialogs.alertWithKey).toHaveBeenCalledExactlyOnceWith('filter.priceFrom.errors.lower-than-to');
+    expect(server.saved).toHaveLength(0);
+    expect(page.showProcessingDialog()).toBe(false);
+  });
+
+  it('sends the filter with its bounds as numbers, raises SEARCH_FILTERS_CHANGED with the record as edited and goes back', async () => {
+    const { page, load, server, events, navigation, element, stable } = await openFilter();
+    await load({ type: 'HOUSE', extra: 'kept', priceTo: 0 });
+    page.setBound('priceFrom', '100000');
+    page.setSwitch('withParking', true);
+    page.save();
+    await stable();
+    expect(element.querySelector('app-processing-dialog')?.textContent).toContain('Saving the data on the server...');
+    expect(JSON.parse(server.saved[0].body)).toMatchObject({ type: 'HOUSE', extra: 'kept', priceFrom: 100000, priceTo: null, withParking: true, noBedroom: true });
+    expect(events).toEqual([]);
+
+    server.saved[0].answer.next({ type: 'APARTMENT' });
+    expect(events).toHaveLength(1);
+    expect(events[0].event).toBe(GlobalEvent.SEARCH_FILTERS_CHANGED);
+    expect(events[0].data).toBe(page.searchConfiguration());
+    expect(events[0].data).toMatchObject({ type: 'HOUSE', priceFrom: 100000, withParking: true });
+    expect(navigation.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed save hides the processing dialog, reports it without retry and keeps every edit for the next try', async () => {
+    const { page, load, server, errors, events, navigation, element, stable, barButtons } = await openFilter();
+    await load({});
+    page.setBound('priceFrom', ' 150000');
+    page.setSwitch('notify', true);
+    page.save();
+    server.saved[0].answer.error({ status: 503 });
+    await stable();
+    expect(errors.handleCommunicationError).toHaveBeenCalledExactlyOnceWith({ status: 503 });
+    expect(element.querySelector('app-processing-dialog')).toBeNull();
+    expect(barButtons()).toContain('save-item');
+    expect(page.searchConfiguration()).toMatchObject({ priceFrom: ' 150000', notify: true });
+    expect((element.querySelector('[data-row=priceFrom] ion-input') as HTMLIonInputElement).value).toBe(' 150000');
+    expect(events).toEqual([]);
+    expect(navigation.back).not.toHaveBeenCalled();
+
+    page.save();
+    expect(JSON.parse(server.saved[1].body)).toMatchObject({ priceFrom: 150000, notify: true });
+  });
+});
