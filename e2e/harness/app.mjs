@@ -90,9 +90,24 @@ const locales = new Map();
  */
 export function localeText(key, locale = 'en') {
   if (!locales.has(locale)) locales.set(locale, JSON.parse(fs.readFileSync(path.join(LOCALE_DIR, `${locale}.json`), 'utf8')));
-  const value = key.split('.').reduce((node, part) => (node && typeof node === 'object' ? node[part] : undefined), locales.get(locale));
+  const value = lookUp(locales.get(locale), key.split('.'));
   if (typeof value !== 'string') throw new Error(`${locale}.json has no text under ${key}`);
   return value;
+}
+
+// A member name may itself hold a "." ("filter" has "type.label"): as the app's translation facility
+// does, each step tries the longest run of the remaining parts that names a member.
+function lookUp(node, parts) {
+  if (parts.length === 0) return node;
+  if (!node || typeof node !== 'object') return undefined;
+  for (let take = parts.length; take > 0; take--) {
+    const name = parts.slice(0, take).join('.');
+    if (Object.hasOwn(node, name)) {
+      const found = lookUp(node[name], parts.slice(take));
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
 }
 
 /** The pieces of a dialog text (title, message, button labels), split at "|". */
