@@ -3,7 +3,7 @@
 // retry is declined.
 import assert from 'node:assert/strict';
 import { journey, waitForScreen, waitForAlert, dialogText, localeText } from './harness/index.mjs';
-import { launchToMainScreen, mainScreen, waitForList, waitForRowCount, pageContent, deviceSession, isSearch } from './harness/main-screen.mjs';
+import { launchToMainScreen, waitForList } from './harness/main-screen.mjs';
 import { goBack } from './harness/detail.mjs';
 import { BATHROOMS, BEDROOMS, filterScreen, isFilterSave, openFilter, rowTexts, switchStates } from './harness/filter.mjs';
 
@@ -13,6 +13,16 @@ const label = (key) => `${localeText(key)}:`;
 /** Types a text into a price field as the user does, replacing what it held. */
 async function typePrice(filter, bound, text) {
   await filter.price(bound).fill(text);
+}
+
+/** Presses the key (Tab by default) until the focus is inside the element matching `selector`. */
+async function tabTo(page, selector, key = 'Tab') {
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press(key);
+    const inside = await page.evaluate((s) => document.activeElement?.closest(`app-filter-page ${s}`) != null, selector);
+    if (inside) return;
+  }
+  throw new Error(`${key} never reached ${selector}`);
 }
 
 /** Presses "Save" and answers the alert it raises. */
@@ -41,6 +51,14 @@ journey('a new device opens the filter with every room switch on and "Any" every
   assert.equal(await filter.price('priceFrom').getAttribute('placeholder'), localeText('filter.priceFrom.hint'));
   assert.equal(await filter.price('priceTo').inputValue(), '');
   await filter.saveItem.waitFor();
+
+  // By keyboard alone: Tab reaches the first row and a switch; Space flips the switch, Enter opens the row's picker.
+  await tabTo(page, '[data-switch="noBedroom"]');
+  await page.keyboard.press('Space');
+  assert.equal((await switchStates(page)).noBedroom, false);
+  await tabTo(page, '[data-row="type"]', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'TypePickerPage');
 });
 
 journey('the checks before a save: the price range, decimals and the bedrooms, one alert at a time', async ({ page, record }) => {
