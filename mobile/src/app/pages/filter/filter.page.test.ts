@@ -135,13 +135,6 @@ describe('FilterPage opening', () => {
     await load({});
     expect(rows()[0]).toBe('Property Type: Any');
   });
-
-  it('counts an answer that holds no filter as a failed load', async () => {
-    const { load, errors, element } = await openFilter();
-    await load(null);
-    expect(errors.handleCommunicationError).toHaveBeenCalledWith(expect.any(Error), expect.any(Function));
-    expect(element.querySelector('.filter-form')).toBeNull();
-  });
 });
 
 describe('FilterPage pickers', () => {

@@ -105,13 +105,7 @@ export class FilterPage extends BaseComponent implements OnInit {
     this.loadFailed.set(false);
     this._loading?.unsubscribe();
     this._loading = this._searchConfigurationService.get().subscribe({
-      next: (filter) => {
-        if (filter === null || typeof filter !== 'object' || Array.isArray(filter)) {
-          this._loadFailed(new Error('The server sent no search filter'));
-          return;
-        }
-        this._loaded(filter as EditedSearchConfiguration);
-      },
+      next: (filter) => this._loaded(filter as EditedSearchConfiguration),
       error: (failure: unknown) => this._loadFailed(failure),
     });
   }
