@@ -53,8 +53,10 @@ export async function openFilter(page) {
   return filter;
 }
 
-/** A row's picker: taps the row and waits for the picker's screen. */
+/** A row's picker: taps the row and waits until the picker's screen alone is shown. */
 export async function openPicker(page, row, route) {
   await filterScreen(page).row(row).click();
-  return waitForScreen(page, route);
+  const picker = await waitForScreen(page, route);
+  await filterScreen(page).root.waitFor({ state: 'hidden' });
+  return picker;
 }
