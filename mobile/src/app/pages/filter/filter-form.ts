@@ -134,9 +134,9 @@ export function boundValue(value: number | string | null | undefined): number | 
 
 /** The dialog key of the first check that fails, in the order the user is told about them. */
 export function validationFailure(filter: EditedSearchConfiguration): string | undefined {
-  const from = boundProblem(filter.priceFrom, 'filter.priceFrom');
+  const from = boundProblem(filter.priceFrom, 'filter.priceFrom.errors.invalid-decimal', 'filter.priceFrom.errors.invalid-value');
   if (from) return from;
-  const to = boundProblem(filter.priceTo, 'filter.priceTo');
+  const to = boundProblem(filter.priceTo, 'filter.priceTo.errors.invalid-decimal', 'filter.priceTo.errors.invalid-value');
   if (to) return to;
   if (isBoundGiven(filter.priceFrom) && isBoundGiven(filter.priceTo) && boundValue(filter.priceFrom)! > boundValue(filter.priceTo)!) {
     return 'filter.priceFrom.errors.lower-than-to';
@@ -146,11 +146,11 @@ export function validationFailure(filter: EditedSearchConfiguration): string | u
   return undefined;
 }
 
-function boundProblem(value: number | string | null | undefined, keyPrefix: string): string | undefined {
+function boundProblem(value: number | string | null | undefined, decimalKey: string, invalidKey: string): string | undefined {
   if (!isBoundGiven(value)) return undefined;
-  if (/[.,]/.test(String(value))) return `${keyPrefix}.errors.invalid-decimal`;
+  if (/[.,]/.test(String(value))) return decimalKey;
   const number = boundValue(value);
-  if (number === undefined || number < 0) return `${keyPrefix}.errors.invalid-value`;
+  if (number === undefined || number < 0) return invalidKey;
   return undefined;
 }
 

@@ -192,7 +192,7 @@ describe('FilterPage save', () => {
     await load({ oneBedroom: false });
     page.setBound('priceFrom', '200000');
     page.setBound('priceTo', '100000');
-    for (const name of page.bedroomSwitches) page.setSwitch(name, false);
+    for (const room of page.bedroomSwitches) page.setSwitch(room.name, false);
     page.save();
     expect(dialogs.alertWithKey).toHaveBeenCalledExactlyOnceWith('filter.priceFrom.errors.lower-than-to');
     expect(server.saved).toHaveLength(0);

@@ -13,11 +13,10 @@ import { SearchConfigurationService } from '../../shared/services/search-configu
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import {
-  BATHROOM_SWITCHES,
-  BEDROOM_SWITCHES,
   EditedSearchConfiguration,
   FilterSwitch,
   PriceBound,
+  RoomSwitch,
   anyCityHasNeighborhoods,
   anyStateHasCounties,
   applyCities,
@@ -33,6 +32,11 @@ import {
   turnAbsentRoomSwitchesOn,
   validationFailure,
 } from './filter-form';
+
+interface RoomSwitchRow {
+  name: RoomSwitch;
+  labelKey: string;
+}
 
 /**
  * What the user is looking for: the one search filter the server keeps for the device. Places and
@@ -81,8 +85,22 @@ export class FilterPage extends BaseComponent implements OnInit {
   /** The bar's buttons: none while loading or saving. */
   readonly showBarButtons = computed(() => (this.dataLoaded() || this.loadFailed()) && !this.showProcessingDialog());
 
-  readonly bedroomSwitches = BEDROOM_SWITCHES;
-  readonly bathroomSwitches = BATHROOM_SWITCHES;
+  /** The room switches in their order, each with its label. */
+  readonly bedroomSwitches: readonly RoomSwitchRow[] = [
+    { name: 'noBedroom', labelKey: 'filter.bedrooms.noBedroom' },
+    { name: 'oneBedroom', labelKey: 'filter.bedrooms.oneBedroom' },
+    { name: 'twoBedrooms', labelKey: 'filter.bedrooms.twoBedrooms' },
+    { name: 'threeBedrooms', labelKey: 'filter.bedrooms.threeBedrooms' },
+    { name: 'fourBedrooms', labelKey: 'filter.bedrooms.fourBedrooms' },
+    { name: 'andMoreBedrooms', labelKey: 'filter.bedrooms.andMoreBedrooms' },
+  ];
+  readonly bathroomSwitches: readonly RoomSwitchRow[] = [
+    { name: 'oneBathroom', labelKey: 'filter.bathrooms.oneBathroom' },
+    { name: 'twoBathrooms', labelKey: 'filter.bathrooms.twoBathrooms' },
+    { name: 'threeBathrooms', labelKey: 'filter.bathrooms.threeBathrooms' },
+    { name: 'fourBathrooms', labelKey: 'filter.bathrooms.fourBathrooms' },
+    { name: 'andMoreBathrooms', labelKey: 'filter.bathrooms.andMoreBathrooms' },
+  ];
   readonly elementNames = elementNames;
   readonly boundText = boundText;
 
