@@ -82,7 +82,7 @@ async function openFilter() {
     server.answerLoad(filter);
     await stable();
   };
-  return { page, element, server, errors, dialogs, navigation, events, pickers, stable, text, rows, switchesOn, barButtons, lastPicker, load };
+  return { fixture, page, element, server, errors, dialogs, navigation, events, pickers, stable, text, rows, switchesOn, barButtons, lastPicker, load };
 }
 
 describe('FilterPage opening', () => {
@@ -216,6 +216,17 @@ describe('FilterPage save', () => {
     expect(events[0].data).toBe(page.searchConfiguration());
     expect(events[0].data).toMatchObject({ type: 'HOUSE', priceFrom: 100000, withParking: true });
     expect(navigation.back).toHaveBeenCalledTimes(1);
+    expect(page.isProcessing()).toBe(true);
+  });
+
+  it('a save the server confirms after the user left by the system back still reaches the search results', async () => {
+    const { fixture, page, load, server, events, navigation } = await openFilter();
+    await load({});
+    page.save();
+    fixture.destroy();
+    server.saved[0].answer.next({});
+    expect(events.map((e) => e.event)).toEqual([GlobalEvent.SEARCH_FILTERS_CHANGED]);
+    expect(navigation.back).not.toHaveBeenCalled();
   });
 
   it('after a failed save hides the processing dialog, reports it without retry and keeps every edit for the next try', async () => {

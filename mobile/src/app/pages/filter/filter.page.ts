@@ -107,13 +107,11 @@ export class FilterPage extends BaseComponent implements OnInit {
   /** A picker is open (or opening) and has not answered yet: a second tap opens no second one. */
   private _pickerOpen = false;
   private _loading: Subscription | undefined;
-  private _saving: Subscription | undefined;
 
   ngOnInit(): void {
-    this._destroyRef.onDestroy(() => {
-      this._loading?.unsubscribe();
-      this._saving?.unsubscribe();
-    });
+    // A save under way is not dropped: left by the system back meanwhile, the filter saved on the
+    // server must still reach the search results.
+    this._destroyRef.onDestroy(() => this._loading?.unsubscribe());
     this.open();
   }
 
@@ -217,14 +215,14 @@ export class FilterPage extends BaseComponent implements OnInit {
     const sent = filterToSave(filter);
     this.isProcessing.set(true);
     this.showProcessingDialog.set(true);
-    this._saving = this._searchConfigurationService.save(sent).subscribe({
+    this._searchConfigurationService.save(sent).subscribe({
       next: () => {
-        this.isProcessing.set(false);
-        // The record as edited goes out, its bounds as the numbers that were sent.
+        // The record as edited goes out, its bounds as the numbers that were sent. The dialog stays
+        // busy while the screen leaves.
         filter.priceFrom = sent.priceFrom;
         filter.priceTo = sent.priceTo;
         this._events.emit(new GlobalEvent(GlobalEvent.SEARCH_FILTERS_CHANGED, filter));
-        void this._navigation.back();
+        if (!this._destroyRef.destroyed) void this._navigation.back();
       },
       error: (failure: unknown) => {
         this.isProcessing.set(false);
