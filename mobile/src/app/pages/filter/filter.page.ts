@@ -244,7 +244,9 @@ export class FilterPage extends BaseComponent implements OnInit {
   /** The busy indicator stays; the retry loads again. */
   private _loadFailed(failure: unknown): void {
     this.loadFailed.set(true);
-    this._errors.handleCommunicationError(failure, () => this.open());
+    this._errors.handleCommunicationError(failure, () => {
+      if (!this._destroyRef.destroyed) this.open();
+    });
   }
 
   /**
