@@ -6,6 +6,7 @@ import { journey, waitForScreen, localeText, currentScreen } from './harness/ind
 import { launchToMainScreen, mainScreen, waitForList, waitForRowCount, pageContent, deviceSession, isSearch, isFavorites, isContacted } from './harness/main-screen.mjs';
 import { goBack } from './harness/detail.mjs';
 import { openFilter, openPicker, rowTexts } from './harness/filter.mjs';
+import { pickerRows } from './harness/pickers.mjs';
 
 const any = localeText('filter.any');
 const row = (key, value) => `${localeText(key)}: ${value}`;
@@ -37,7 +38,7 @@ async function chooseOne(page, rowName, route, text) {
 /** Opens a list picker from its row, flips these rows and confirms with "OK". */
 async function chooseSome(page, rowName, route, texts) {
   await openPicker(page, rowName, route);
-  await currentScreen(page).locator('.picker-row').first().waitFor();
+  await pickerRows(page);
   for (const text of texts) await tapPickerRow(page, text);
   await currentScreen(page).locator('app-action-bar .ok-item').click();
   await waitForScreen(page, 'FilterPage');
