@@ -2,11 +2,11 @@
 // level is chosen, the regional labels, the cascade when the country or the counties change, and a
 // saved type and price range narrowing the search results from their first page.
 import assert from 'node:assert/strict';
-import { journey, waitForScreen, localeText, currentScreen } from './harness/index.mjs';
+import { journey, waitForScreen, localeText } from './harness/index.mjs';
 import { launchToMainScreen, mainScreen, waitForList, waitForRowCount, pageContent, deviceSession, isSearch, isFavorites, isContacted } from './harness/main-screen.mjs';
 import { goBack } from './harness/detail.mjs';
 import { openFilter, openPicker, rowTexts } from './harness/filter.mjs';
-import { pickerRows } from './harness/pickers.mjs';
+import { pickerRows, pressOk, tapPickerRow } from './harness/pickers.mjs';
 
 const any = localeText('filter.any');
 const row = (key, value) => `${localeText(key)}: ${value}`;
@@ -16,16 +16,6 @@ const PLACES = ['state', 'county', 'city', 'neighborhoods'];
 async function placeRows(page) {
   const rows = await rowTexts(page);
   return Object.fromEntries(Object.entries(rows).filter(([name]) => PLACES.includes(name)));
-}
-
-/** The picker row showing exactly this text. */
-function pickerRow(page, text) {
-  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  return currentScreen(page).locator('.picker-row').filter({ has: page.locator('.picker-row-text', { hasText: exact }) });
-}
-
-async function tapPickerRow(page, text) {
-  await pickerRow(page, text).click();
 }
 
 /** Opens a single picker from its row and taps one entry; back on the filter once it has chosen. */
@@ -40,7 +30,7 @@ async function chooseSome(page, rowName, route, texts) {
   await openPicker(page, rowName, route);
   await pickerRows(page);
   for (const text of texts) await tapPickerRow(page, text);
-  await currentScreen(page).locator('app-action-bar .ok-item').click();
+  await pressOk(page);
   await waitForScreen(page, 'FilterPage');
 }
 

@@ -158,14 +158,17 @@ describe('FilterPage pickers', () => {
     await load({ type: 'HOUSE', country: uruguay, states: [montevideo], cities: [city] });
 
     page.selectType();
+    pickers.typeSelected.attach(); // the picker screen opens
     pickers.typeSelected.publishChoice(null);
     page.selectState();
+    pickers.stateSelected.attach(); // the picker screen opens
     pickers.stateSelected.publishChoice([buenosAires]);
     await stable();
     expect(rows()).toEqual(['Property Type: Any', 'Country: Uruguay', 'Department: Buenos Aires', 'County: Any', 'Currency:']);
     expect(page.hasCounties()).toBe(true);
 
     page.selectCountry();
+    pickers.countrySelected.attach(); // the picker screen opens
     pickers.countrySelected.publishNothingChosen();
     // The listening ended with the first notification: a later choice is not applied.
     pickers.countrySelected.publishChoice(null);
@@ -180,9 +183,20 @@ describe('FilterPage pickers', () => {
     page.selectType();
     page.selectCurrency();
     expect(navigation.navigateForward).toHaveBeenCalledTimes(1);
+    pickers.typeSelected.attach(); // the picker screen opens
     pickers.typeSelected.publishChoice('APARTMENT');
     page.selectCurrency();
     expect(navigation.navigateForward).toHaveBeenCalledTimes(2);
+
+    // Back from the currency picker: the screen shows again before the picker says it chose nothing.
+    pickers.currencySelected.attach();
+    page.ionViewWillEnter();
+    page.selectCountry();
+    expect(navigation.navigateForward).toHaveBeenCalledTimes(3);
+    pickers.currencySelected.publishNothingChosen();
+    pickers.countrySelected.attach();
+    pickers.countrySelected.publishChoice(uruguay);
+    expect(page.searchConfiguration()).toMatchObject({ type: 'APARTMENT', country: uruguay });
   });
 });
 

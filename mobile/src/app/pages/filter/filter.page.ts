@@ -115,6 +115,14 @@ export class FilterPage extends BaseComponent implements OnInit {
     this.open();
   }
 
+  /**
+   * Shown again: no picker is open any more, even if the one that went back has yet to say that
+   * nothing was chosen (it does so once its screen has left).
+   */
+  ionViewWillEnter(): void {
+    this._pickerOpen = false;
+  }
+
   /** The opening; also the retry of a failed load. */
   open(): void {
     this.isLoading.set(true);
