@@ -29,7 +29,7 @@ const byName = (list, name) => {
 journey('the type picker with "Any" hands back none as a choice and returns', async ({ page }) => {
   await launchToMainScreen(page);
   await openPickerAsCaller(page, 'typeSelected', 'TypePickerPage', { enableSelectAny: true });
-  assert.equal(await screenTitle(page), localeText('type-picker.title'));
+  assert.equal(await screenTitle(page, localeText('type-picker.title')), localeText('type-picker.title'));
   const rows = await pickerRowStates(page);
   assert.deepEqual(rows.map((r) => r.text), [localeText('type.any'), localeText('type.HOUSE'), localeText('type.APARTMENT')]);
   assert.ok(rows.every((r) => !r.ticked), 'a single picker marks no entry');
@@ -54,7 +54,7 @@ journey('the state picker for Uruguay ticks the selected states and hands back w
     });
 
   await open();
-  assert.equal(await screenTitle(page), 'Pick the Departments');
+  assert.equal(await screenTitle(page, 'Pick the Departments'), 'Pick the Departments');
   const rows = await pickerRowStates(page);
   assert.deepEqual(rows.map((r) => r.text), states.map((s) => s.name), 'every department in the server order, no "any" row');
   assert.deepEqual(rows.filter((r) => r.ticked).map((r) => r.text), ['Canelones', 'Maldonado']);
@@ -84,7 +84,7 @@ journey('the city picker names the state of each city for two states, and the co
   const uy = await known.states('UY');
   const twoStates = [byName(uy, 'Montevideo'), byName(uy, 'Canelones')];
   await openPickerAsCaller(page, 'citySelected', 'CityPickerPage', { enableMultipleSelection: true, stateIds: twoStates.map((s) => s.id), countyIds: [] });
-  assert.equal(await screenTitle(page), localeText('city-picker.title-multiple'));
+  assert.equal(await screenTitle(page, localeText('city-picker.title-multiple')), localeText('city-picker.title-multiple'));
   const rows = await pickerRows(page);
   assert.ok(rows.includes('Montevideo / Montevideo'), rows.join(', '));
   assert.ok(rows.every((text) => / \/ (Montevideo|Canelones)$/.test(text)), rows.join(', '));

@@ -47,9 +47,16 @@ export async function pickPhone(page, opener, phone) {
   return offered;
 }
 
-/** The title of the screen on top. */
-export function screenTitle(page) {
-  return topScreen(page).locator('ion-title').innerText().then((text) => text.trim());
+/**
+ * The title of the screen on top. With `expected`, waits a while for that title first: on iOS the
+ * picker's bar can still be settling as its screen becomes the newest.
+ */
+export async function screenTitle(page, expected) {
+  const title = topScreen(page).locator('ion-title');
+  if (expected !== undefined) {
+    await title.filter({ hasText: new RegExp(`^\\s*${escapeRegExp(expected)}\\s*$`) }).waitFor({ timeout: 5_000 }).catch(() => {});
+  }
+  return (await title.innerText()).trim();
 }
 
 /** The "OK" item of a list picker. */
