@@ -1,5 +1,6 @@
 import { iso } from '../lib/clock.ts';
-import type { PropertyRecordRow, PropertyRepository, PageSlice } from '../repositories/property.repository.ts';
+import { PUBLIC_STATUSES, type PropertyRecordRow, type PropertyRepository, type PageSlice } from '../repositories/property.repository.ts';
+import { pictureKey, safeEqual } from '../lib/secrets.ts';
 import type { CallRow } from '../repositories/activity.repository.ts';
 
 export function callRecord(call: CallRow) {
@@ -13,15 +14,23 @@ export function callRecord(call: CallRow) {
   };
 }
 
-export function imageUrls(baseUrl: string, id: number, count: number) {
-  return Array.from({ length: count }, (_, n) => ({ url: `${baseUrl}/property-images/${id}/${n + 1}.svg` }));
+/** Whether a picture of the listing may be served to a request holding this key. */
+export function pictureServed(row: PropertyRecordRow, key: string | undefined): boolean {
+  if (PUBLIC_STATUSES.includes(row.status)) return true;
+  return key !== undefined && safeEqual(key, pictureKey(row.id));
+}
+
+/** The pictures' addresses; those of a hidden listing carry the key that lets its owners load them. */
+export function imageUrls(baseUrl: string, id: number, count: number, hidden: boolean) {
+  const query = hidden ? `?key=${pictureKey(id)}` : '';
+  return Array.from({ length: count }, (_, n) => ({ url: `${baseUrl}/property-images/${id}/${n + 1}.svg${query}` }));
 }
 
 type Flags = Awaited<ReturnType<PropertyRepository['flags']>>;
 
 /** The listing as the app receives it, with the flags of the requesting device. */
 export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: string) {
-  const images = imageUrls(baseUrl, row.id, row.image_count);
+  const images = imageUrls(baseUrl, row.id, row.image_count, !PUBLIC_STATUSES.includes(row.status));
   const calls = flags.calls.filter((c) => c.property_id === row.id).map(callRecord);
   return {
     id: row.id,
