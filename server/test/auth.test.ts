@@ -92,6 +92,7 @@ describe('tokens and registration', () => {
     assert.equal(expired.json().error, 'invalid_token');
 
     const fresh = await registerDevice(t.app);
+    assert.equal((await get(fresh.token)).statusCode, 200, 'a token used before its revocation');
     await t.app.inject({ method: 'POST', url: '/dev/revoke-tokens', payload: { uuid: fresh.uuid } });
     assert.equal((await get(fresh.token)).json().error, 'invalid_token');
   });
