@@ -35,7 +35,7 @@ const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     }).on('error', reject);
   });
@@ -72,6 +72,12 @@ class Target {
     this.child?.kill('SIGTERM');
   }
 
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {{ headers?: Record<string, string>, body?: string }} [options]
+   * @returns {Promise<{ status: number, body: string }>}
+   */
   request(method, url, { headers = {}, body } = {}) {
     return new Promise((resolve, reject) => {
       const req = http.request({ host: '127.0.0.1', port: this.port, method, path: url, agent: this.agent, headers }, (res) => {
@@ -85,6 +91,11 @@ class Target {
     });
   }
 
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {{ headers?: Record<string, string>, body?: string }} [options]
+   */
   async json(method, url, options) {
     const res = await this.request(method, url, options);
     if (res.status >= 300) throw new Error(`${this.name}: ${method} ${url}: ${res.status} ${res.body}`);

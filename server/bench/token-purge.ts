@@ -1,8 +1,8 @@
 // The expired-token purge that runs on every token request, at 100k and 500k stored tokens, with
 // the expiry index and without it (as the table was before the index).
-//   node --import tsx bench/token-purge.bench.ts
-import { openDatabase } from '../server/src/db/database.ts';
-import { TokenRepository } from '../server/src/repositories/token.repository.ts';
+//   node bench/token-purge.bench.mjs (which runs this file through tsx)
+import { openDatabase } from '../src/db/database.ts';
+import { TokenRepository } from '../src/repositories/token.repository.ts';
 
 const ROUNDS = 200;
 async function main() {
