@@ -1,12 +1,22 @@
-// search/v2 throughput and latency on loopback with 10,000 listings.
-// Starts the local listing server as a child process with an in-memory database, registers a few
-// devices with different stored filters, and runs each for a fixed time with a fixed number of
-// requests in flight. Prints requests per second and p50/p99 latency per filter.
+// search/v2 throughput and latency on loopback with 10,000 listings, today's server beside a
+// baseline revision's.
+// Starts the local listing server as a child process with an in-memory database (production mode,
+// NODE_ENV=production, warn logging), registers one device per stored filter, and measures:
+//  - closed loop: each filter for BENCH_SECONDS with BENCH_CONCURRENCY requests in flight;
+//  - open loop: BENCH_RATE requests per second sent evenly (one every 1000/BENCH_RATE ms, the four
+//    filters in turn) for BENCH_OPEN_SECONDS; latency counts from when a request was due, so a
+//    server that falls behind shows it (tools that send a second's quota at once measure their
+//    own queue instead).
+// The baseline (BENCH_BASELINE, a git revision; "none" skips it) is the server as it was before
+// statement caching and the listing caches, exported from git into a temporary folder and measured
+// in the same rounds, so both figures see the same machine load.
 //   node bench/search.bench.mjs
-//   BENCH_SECONDS=10 BENCH_CONCURRENCY=32 node bench/search.bench.mjs
-import { spawn } from 'node:child_process';
+//   BENCH_SECONDS=10 BENCH_CONCURRENCY=32 BENCH_RATE=1000 BENCH_BASELINE=none node bench/search.bench.mjs
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +24,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const PROPERTIES = Number(process.env.BENCH_PROPERTIES ?? 10_000);
+const RATE = Number(process.env.BENCH_RATE ?? 1000);
+const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 5);
+// The last revision before the speed work (statement cache, row and search caches).
+const BASELINE = process.env.BENCH_BASELINE ?? '7a4b36d';
 const WARMUP_REQUESTS = 200;
-const HARD_LIMIT_MS = 180_000;
+const HARD_LIMIT_MS = 300_000;
 const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString('base64');
 
 function freePort() {
@@ -27,60 +41,115 @@ function freePort() {
   });
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-let port = 0;
+/** One server under test: its process, port and connection pool. */
+class Target {
+  constructor(name, serverDir) {
+    this.name = name;
+    this.serverDir = serverDir;
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(CONCURRENCY, 64) });
+  }
 
-/**
- * @param {string} method
- * @param {string} url
- * @param {{ headers?: Record<string, string>, body?: string }} [options]
- */
-function request(method, url, { headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: url, agent, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+  async start() {
+    this.port = await freePort();
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: this.serverDir,
+      env: {
+        ...process.env, NODE_ENV: 'production', DB: ':memory:', HOST: '127.0.0.1', PORT: String(this.port),
+        SEED_PROPERTIES: String(PROPERTIES), LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    req.on('error', reject);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
+    const started = performance.now();
+    await new Promise((resolve, reject) => {
+      this.child.stdout.on('data', (chunk) => { if (String(chunk).includes('listening on')) resolve(); });
+      this.child.once('exit', (code) => reject(new Error(`${this.name} server exited with ${code}`)));
+    });
+    return Math.round(performance.now() - started);
+  }
 
-async function json(method, url, options) {
-  const res = await request(method, url, options);
-  if (res.status >= 300) throw new Error(`${method} ${url}: ${res.status} ${res.body}`);
-  return JSON.parse(res.body);
-}
+  stop() {
+    this.agent.destroy();
+    this.child?.kill('SIGTERM');
+  }
 
-async function registerDevice(n) {
-  const uuid = `bench-device-${n}`;
-  const secret = `BenchSecret${String(n).padStart(53, '0')}`;
-  const form = { authorization: `Basic ${CLIENT}`, 'content-type': 'application/x-www-form-urlencoded' };
-  const anon = await json('POST', '/velmora-api/oauth/token', { headers: form, body: 'grant_type=client_credentials' });
-  await json('GET', '/velmora-api/ping', {
-    headers: { authorization: `Bearer ${anon.access_token}`, 'api-uuid': uuid, 'api-secret': secret, 'api-application': 'SALE', 'api-platform': 'Android' },
-  });
-  const token = await json('POST', '/velmora-api/oauth/token', { headers: form, body: `grant_type=password&username=${uuid}&password=${secret}` });
-  return { authorization: `Bearer ${token.access_token}`, 'api-application': 'SALE' };
-}
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {{ headers?: Record<string, string>, body?: string }} [options]
+   * @returns {Promise<{ status: number, body: string }>}
+   */
+  request(method, url, { headers = {}, body } = {}) {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: this.port, method, path: url, agent: this.agent, headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+      });
+      req.on('error', reject);
+      if (body !== undefined) req.write(body);
+      req.end();
+    });
+  }
 
-async function catalogue(headers) {
-  const countries = (await json('GET', '/velmora-api/data/countries/search/findAllForFilter?projection=id-name-and-code', { headers }))._embedded.countries;
-  const uy = countries.find((c) => c.code === 'UY');
-  const states = (await json('GET', `/velmora-api/states?countryId=${uy.id}`, { headers })).data;
-  const montevideoState = states.find((s) => s.name === 'Montevideo');
-  const cities = (await json('GET', `/velmora-api/data/cities/search/findAllForFilterByStateIds?stateIds=${montevideoState.id}&projection=localized-city`, { headers }))._embedded.cities;
-  return { uy, montevideo: cities[0] };
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {{ headers?: Record<string, string>, body?: string }} [options]
+   */
+  async json(method, url, options) {
+    const res = await this.request(method, url, options);
+    if (res.status >= 300) throw new Error(`${this.name}: ${method} ${url}: ${res.status} ${res.body}`);
+    return JSON.parse(res.body);
+  }
+
+  async registerDevice(n) {
+    const uuid = `bench-device-${n}`;
+    const secret = `BenchSecret${String(n).padStart(53, '0')}`;
+    const form = { authorization: `Basic ${CLIENT}`, 'content-type': 'application/x-www-form-urlencoded' };
+    const anon = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: 'grant_type=client_credentials' });
+    await this.json('GET', '/velmora-api/ping', {
+      headers: { authorization: `Bearer ${anon.access_token}`, 'api-uuid': uuid, 'api-secret': secret, 'api-application': 'SALE', 'api-platform': 'Android' },
+    });
+    const token = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: `grant_type=password&username=${uuid}&password=${secret}` });
+    return { authorization: `Bearer ${token.access_token}`, 'api-application': 'SALE' };
+  }
+
+  async catalogue(headers) {
+    const countries = (await this.json('GET', '/velmora-api/data/countries/search/findAllForFilter?projection=id-name-and-code', { headers }))._embedded.countries;
+    const uy = countries.find((c) => c.code === 'UY');
+    const states = (await this.json('GET', `/velmora-api/states?countryId=${uy.id}`, { headers })).data;
+    const montevideoState = states.find((s) => s.name === 'Montevideo');
+    const cities = (await this.json('GET', `/velmora-api/data/cities/search/findAllForFilterByStateIds?stateIds=${montevideoState.id}&projection=localized-city`, { headers }))._embedded.cities;
+    return { uy, montevideo: cities[0] };
+  }
+
+  /** One device per filter, with the filter stored; answers [name, headers, url] per filter. */
+  async prepare() {
+    const setup = await this.registerDevice(0);
+    const { uy, montevideo } = await this.catalogue(setup);
+    const filters = [
+      ['no filter, page 0', {}, 0],
+      ['no filter, page 100', {}, 100],
+      ['country + USD price range', { country: uy, currency: 'USD', priceFrom: 100000, priceTo: 400000 }, 0],
+      ['city + 2-3 bedrooms + parking', { cities: [montevideo], noBedroom: false, oneBedroom: false, fourBedrooms: false, andMoreBedrooms: false, withParking: true }, 0],
+    ];
+    this.runs = [];
+    for (const [i, [name, filter, page]] of filters.entries()) {
+      const headers = await this.registerDevice(i + 1);
+      await this.json('POST', '/velmora-api/search-configuration', { headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(filter) });
+      this.runs.push([name, headers, `/velmora-api/search/v2?page=${page}`]);
+    }
+  }
 }
 
 function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function run(name, headers, url) {
-  for (let i = 0; i < WARMUP_REQUESTS; i++) await request('GET', url, { headers });
+const round = (ms) => +ms.toFixed(2);
+
+async function closedLoop(target, headers, url) {
+  for (let i = 0; i < WARMUP_REQUESTS; i++) await target.request('GET', url, { headers });
   const latencies = [];
   let errors = 0;
   const deadline = performance.now() + SECONDS * 1000;
@@ -88,7 +157,7 @@ async function run(name, headers, url) {
   async function worker() {
     while (performance.now() < deadline) {
       const t0 = performance.now();
-      const res = await request('GET', url, { headers });
+      const res = await target.request('GET', url, { headers });
       latencies.push(performance.now() - t0);
       if (res.status !== 200) errors++;
     }
@@ -96,54 +165,99 @@ async function run(name, headers, url) {
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  const page = (await json('GET', url, { headers })).data;
-  return {
-    filter: name,
-    'items/page': page.content.length,
-    requests: latencies.length,
-    errors,
-    'req/s': Math.round(latencies.length / elapsed),
-    'p50 ms': +percentile(latencies, 50).toFixed(2),
-    'p99 ms': +percentile(latencies, 99).toFixed(2),
-    'max ms': +latencies[latencies.length - 1].toFixed(2),
-  };
+  const items = (await target.json('GET', url, { headers })).data.content.length;
+  return { items, errors, rps: Math.round(latencies.length / elapsed), p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Requests due every 1000/RATE ms, whatever the answers do; latency from when each was due. */
+async function openLoop(target) {
+  const latencies = [];
+  const pending = [];
+  let errors = 0;
+  const interval = 1000 / RATE;
+  const total = Math.round(RATE * OPEN_SECONDS);
+  const started = performance.now();
+  // Each wake-up sends the requests that have fallen due (one or two per millisecond at 1,000/s);
+  // the client never spins, so it leaves the processor to the server.
+  for (let i = 0; i < total;) {
+    const now = performance.now();
+    for (; i < total && started + i * interval <= now; i++) {
+      const due = started + i * interval;
+      const [, headers, url] = target.runs[i % target.runs.length];
+      pending.push(target.request('GET', url, { headers }).then((res) => {
+        latencies.push(performance.now() - due);
+        if (res.status !== 200) errors++;
+      }));
+    }
+    if (i < total) await sleep(Math.max(0, started + i * interval - performance.now()));
+  }
+  const sendSeconds = (performance.now() - started) / 1000;
+  await Promise.all(pending);
+  latencies.sort((a, b) => a - b);
+  return { sent: total, sentPerSecond: Math.round(total / sendSeconds), errors, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies[latencies.length - 1] };
+}
+
+/** The baseline's server folder, exported from git; null when it cannot be had. */
+function exportBaseline(revision) {
+  if (revision === 'none' || revision === '') return null;
+  try {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+    const archive = execFileSync('git', ['archive', revision, 'server'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    // The baseline runs on today's installed packages.
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    return dir;
+  } catch (error) {
+    console.error(`baseline ${revision} unavailable (${error.message.split('\n')[0]}); measuring today's server only`);
+    return null;
+  }
 }
 
 async function main() {
-  port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, NODE_ENV: 'production', DB: ':memory:', HOST: '127.0.0.1', PORT: String(port), SEED_PROPERTIES: String(PROPERTIES), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const killer = setTimeout(() => { console.error('benchmark took too long; stopping'); child.kill('SIGKILL'); process.exit(1); }, HARD_LIMIT_MS);
+  const baselineDir = exportBaseline(BASELINE);
+  const targets = [new Target('today', path.join(ROOT, 'server'))];
+  if (baselineDir) targets.unshift(new Target(`baseline ${BASELINE}`, path.join(baselineDir, 'server')));
+  const killer = setTimeout(() => { console.error('benchmark took too long; stopping'); for (const t of targets) t.child?.kill('SIGKILL'); process.exit(1); }, HARD_LIMIT_MS);
   try {
-    const seedStarted = performance.now();
-    await new Promise((resolve, reject) => {
-      child.stdout.on('data', (chunk) => { if (String(chunk).includes('listening on')) resolve(); });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-    console.log(`server with ${PROPERTIES} listings ready in ${Math.round(performance.now() - seedStarted)} ms; ${CONCURRENCY} requests in flight, ${SECONDS} s per filter, loopback`);
-
-    const setup = await registerDevice(0);
-    const { uy, montevideo } = await catalogue(setup);
-    const filters = [
-      ['no filter, page 0', {}, 0],
-      ['no filter, page 100', {}, 100],
-      ['country + USD price range', { country: uy, currency: 'USD', priceFrom: 100000, priceTo: 400000 }, 0],
-      ['city + 2-3 bedrooms + parking', { cities: [montevideo], noBedroom: false, oneBedroom: false, fourBedrooms: false, andMoreBedrooms: false, withParking: true }, 0],
-    ];
-    const rows = [];
-    for (const [i, [name, filter, page]] of filters.entries()) {
-      const headers = await registerDevice(i + 1);
-      await json('POST', '/velmora-api/search-configuration', { headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(filter) });
-      rows.push(await run(name, headers, `/velmora-api/search/v2?page=${page}`));
+    for (const target of targets) {
+      const ms = await target.start();
+      await target.prepare();
+      console.log(`${target.name}: ${PROPERTIES} listings ready in ${ms} ms`);
     }
-    console.table(rows);
+    console.log(`closed loop: ${CONCURRENCY} requests in flight, ${SECONDS} s per filter; open loop: ${RATE} requests/s for ${OPEN_SECONDS} s; loopback`);
+
+    const closed = [];
+    for (let f = 0; f < targets.at(-1).runs.length; f++) {
+      const row = { filter: targets.at(-1).runs[f][0] };
+      // Interleaved per filter, so both servers see the same moment's machine load.
+      for (const target of targets) {
+        const [, headers, url] = target.runs[f];
+        const r = await closedLoop(target, headers, url);
+        const label = target.name === 'today' ? 'today' : 'before';
+        row[`${label} req/s`] = r.rps;
+        row[`${label} p50/p99 ms`] = `${round(r.p50)} / ${round(r.p99)}`;
+        if (r.errors) row[`${label} errors`] = r.errors;
+        row['items/page'] = r.items;
+      }
+      if (row['before req/s']) row.speed = `${(row['today req/s'] / row['before req/s']).toFixed(2)}x`;
+      closed.push(row);
+    }
+    console.log('\nclosed loop (throughput)');
+    console.table(closed);
+
+    const open = [];
+    for (const target of targets) {
+      const r = await openLoop(target);
+      open.push({ server: target.name, 'sent/s': r.sentPerSecond, requests: r.sent, errors: r.errors, 'p50 ms': round(r.p50), 'p99 ms': round(r.p99), 'max ms': round(r.max) });
+    }
+    console.log(`\nopen loop (${RATE} requests/s evenly paced, the four filters in turn)`);
+    console.table(open);
   } finally {
     clearTimeout(killer);
-    agent.destroy();
-    child.kill('SIGTERM');
+    for (const target of targets) target.stop();
+    if (baselineDir) fs.rmSync(baselineDir, { recursive: true, force: true });
   }
 }
 

@@ -50,6 +50,11 @@ export class LocalServer {
     const env = {
       ...process.env,
       NODE_ENV: 'development',
+      // Every journey registers fresh devices, and claims use one phone, all from this machine:
+      // the per-address and per-phone limits are for strangers, not for a test run.
+      DEVICE_LIMIT_PER_ADDRESS: '100000',
+      CODE_LIMIT_PER_PHONE: '100000',
+      CODE_LIMIT_PER_PROPERTY: '100000',
       DB: ':memory:',
       HOST: '127.0.0.1',
       PORT: String(this.#port),

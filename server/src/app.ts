@@ -13,12 +13,14 @@ import { ActivityRepository } from './repositories/activity.repository.ts';
 import { OwnershipRepository } from './repositories/ownership.repository.ts';
 import { RateLimiter } from './lib/rate-limiter.ts';
 import { DevChannels } from './services/dev-channels.ts';
-import { ApiError } from './lib/errors.ts';
+import { ApiError, OAuthError, badRequest } from './lib/errors.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { imageRoutes } from './routes/images.ts';
 import fastifyStatic from '@fastify/static';
 import { redactUrl } from './lib/redact.ts';
+import { nestedDeeperThan } from './lib/json-depth.ts';
+import { registerStrictParameters } from './lib/strict-parameters.ts';
 import type { AppDeps } from './deps.ts';
 import { registerCors } from './lib/cors.ts';
 
@@ -35,6 +37,8 @@ const ERROR_CODES: Record<number, string> = {
   406: 'not_acceptable', 413: 'payload_too_large', 415: 'unsupported_media_type', 429: 'too_many_requests',
 };
 
+const MAX_JSON_DEPTH = 32;
+
 /** The whole server, ready for inject() or listen(); it does not listen itself. */
 export async function buildApp({ config, clock = systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -50,6 +54,9 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       },
     }),
     bodyLimit: 64 * 1024,
+    // Behind a reverse proxy that terminates HTTPS, addresses and the scheme come from its headers.
+    // A number of hops is taken at run time though the option's type leaves it out.
+    trustProxy: config.trustProxy as boolean | string,
     routerOptions: { maxParamLength: 100 },
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, allowUnionTypes: true } },
@@ -72,7 +79,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     },
     limits: {
       tokenByAddress: new RateLimiter(clock, config.limits.tokenPerAddressPerMinute, MINUTE),
-      tokenByDevice: new RateLimiter(clock, config.limits.tokenPerDevicePerMinute, MINUTE),
+      grantFailures: new RateLimiter(clock, config.limits.grantFailuresPerMinute, MINUTE),
+      devicesByAddress: new RateLimiter(clock, config.limits.devicesPerAddressPerHour, HOUR),
       codeByAddress: new RateLimiter(clock, config.limits.codePerAddressPerHour, HOUR),
     },
     dev: new DevChannels(),
@@ -82,13 +90,18 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   app.decorateRequest('deviceId', null);
 
   // An empty body with a JSON content type means "no body" (the app posts favourites that way).
+  // Nesting is bounded before parsing: walking a deeply nested value would exhaust the stack.
   const json = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || body === undefined) done(null, undefined);
+    else if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) done(badRequest(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
     else void json(request, body as string, done);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof OAuthError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.error, error_description: error.message });
+    }
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.error, message: error.message });
     }
@@ -104,6 +117,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   });
 
   registerCors(app);
+  registerStrictParameters(app);
   const webRoot = [config.webRoot, path.join(config.webRoot, 'browser')].find((dir) => fs.existsSync(path.join(dir, 'index.html')));
   app.setNotFoundHandler((request, reply) => {
     // Paths of the app's own router load the app, which then shows the screen.

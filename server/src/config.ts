@@ -6,7 +6,10 @@ export interface Config {
   host: string;
   /** SQLite file, or ":memory:" for a throwaway database. */
   db: string;
+  /** The /dev/ channels: NODE_ENV=development only, and on a network address only when allowed. */
   devChannels: boolean;
+  /** Fastify's trustProxy: whose X-Forwarded-* headers to believe (off: the socket's peer is the client). */
+  trustProxy: boolean | number | string;
   oauthClientId: string;
   oauthClientSecret: string;
   tokenTtlSeconds: number;
@@ -23,11 +26,17 @@ export interface Config {
 }
 
 export interface RateLimits {
-  /** Token requests per minute from one address, and for one device identifier. */
+  /** Token requests per minute from one address. */
   tokenPerAddressPerMinute: number;
-  tokenPerDevicePerMinute: number;
+  /** Failed password grants per minute for one device identifier from one address. */
+  grantFailuresPerMinute: number;
+  /** New devices registered by pings from one address per hour. */
+  devicesPerAddressPerHour: number;
   /** Verification code requests per hour from one address (the per-device rule is one a day). */
   codePerAddressPerHour: number;
+  /** Code texts per day to one phone number, and for one listing, whichever devices ask. */
+  codePerPhonePerDay: number;
+  codePerPropertyPerDay: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,13 +48,38 @@ function int(value: string | undefined, fallback: number, name: string, min = 0)
   return n;
 }
 
+/** Addresses only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** Off unless set: "true", a number of proxy hops, or the proxies' addresses (comma-separated). */
+function trustProxy(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(false|off|no)$/i.test(text)) return false;
+  if (/^(true|on|yes)$/i.test(text)) return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
+}
+
+// The channels hand out every verification code and can stop the API: they are for a developer's
+// own machine, so a development server on a network address needs a second, explicit setting.
+function devChannels(env: NodeJS.ProcessEnv, host: string): boolean {
+  if (env.NODE_ENV !== 'development') return false;
+  if (isLoopback(host) || env.DEV_CHANNELS_ON_NETWORK === '1') return true;
+  throw new Error(`NODE_ENV=development offers /dev/ channels that must not be reachable from ${host}; `
+    + 'listen on a loopback address (HOST=127.0.0.1) or set DEV_CHANNELS_ON_NETWORK=1 to allow it');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const nodeEnv = env.NODE_ENV || 'development';
+  const host = env.HOST || '127.0.0.1';
   return {
     port: int(env.PORT, 8080, 'PORT'),
-    host: env.HOST || '127.0.0.1',
+    host,
     db: env.DB || path.join(serverDir, 'data', 'velmora.db'),
-    devChannels: nodeEnv === 'development',
+    devChannels: devChannels(env, host),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     oauthClientId: env.OAUTH_CLIENT_ID || 'VelmoraDevClient0001',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET || 'DevSecretVelmora2113',
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 3600, 'TOKEN_TTL_SECONDS', 1),
@@ -58,8 +92,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     limits: {
       tokenPerAddressPerMinute: int(env.TOKEN_LIMIT_PER_ADDRESS, 600, 'TOKEN_LIMIT_PER_ADDRESS', 1),
-      tokenPerDevicePerMinute: int(env.TOKEN_LIMIT_PER_DEVICE, 60, 'TOKEN_LIMIT_PER_DEVICE', 1),
+      grantFailuresPerMinute: int(env.GRANT_FAILURE_LIMIT, 10, 'GRANT_FAILURE_LIMIT', 1),
+      devicesPerAddressPerHour: int(env.DEVICE_LIMIT_PER_ADDRESS, 60, 'DEVICE_LIMIT_PER_ADDRESS', 1),
       codePerAddressPerHour: int(env.CODE_LIMIT_PER_ADDRESS, 60, 'CODE_LIMIT_PER_ADDRESS', 1),
+      codePerPhonePerDay: int(env.CODE_LIMIT_PER_PHONE, 3, 'CODE_LIMIT_PER_PHONE', 1),
+      codePerPropertyPerDay: int(env.CODE_LIMIT_PER_PROPERTY, 5, 'CODE_LIMIT_PER_PROPERTY', 1),
     },
   };
 }

@@ -23,7 +23,13 @@ export interface AppDeps {
     activity: ActivityRepository;
     ownership: OwnershipRepository;
   };
-  limits: { tokenByAddress: RateLimiter; tokenByDevice: RateLimiter; codeByAddress: RateLimiter };
+  limits: {
+    tokenByAddress: RateLimiter;
+    /** Failed password grants, keyed by identifier and address. */
+    grantFailures: RateLimiter;
+    devicesByAddress: RateLimiter;
+    codeByAddress: RateLimiter;
+  };
   dev: DevChannels;
   /** Switched by the maintenance channel while the server runs. */
   state: { maintenance: boolean };

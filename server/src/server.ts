@@ -1,9 +1,14 @@
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 
-// Development is the default so that a fresh clone runs with its /dev/ channels.
-process.env.NODE_ENV ??= 'development';
-const config = loadConfig(process.env);
+// Production unless NODE_ENV=development asks for the development channels (npm start does).
+let config: Config;
+try {
+  config = loadConfig(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 // Logs go to stderr; stdout carries only the ready line that tools wait for.
 const app = await buildApp({ config, logStream: process.stderr });
 

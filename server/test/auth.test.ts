@@ -92,24 +92,8 @@ describe('tokens and registration', () => {
     assert.equal(expired.json().error, 'invalid_token');
 
     const fresh = await registerDevice(t.app);
+    assert.equal((await get(fresh.token)).statusCode, 200, 'a token used before its revocation');
     await t.app.inject({ method: 'POST', url: '/dev/revoke-tokens', payload: { uuid: fresh.uuid } });
     assert.equal((await get(fresh.token)).json().error, 'invalid_token');
-  });
-
-  it('limits token requests per device identifier', async () => {
-    const limited = await makeApp({ limits: { tokenPerAddressPerMinute: 1000, tokenPerDevicePerMinute: 3, codePerAddressPerHour: 10 } });
-    try {
-      const device = await registerDevice(limited.app);
-      const statuses = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push((await tokenRequest(limited.app, { grant_type: 'password', username: device.uuid, password: device.secret })).statusCode);
-      }
-      // registerDevice used one request of the window already.
-      assert.deepEqual(statuses, [200, 200, 429, 429]);
-      limited.clock.advance(60_000);
-      assert.equal((await tokenRequest(limited.app, { grant_type: 'password', username: device.uuid, password: device.secret })).statusCode, 200);
-    } finally {
-      await limited.app.close();
-    }
   });
 });

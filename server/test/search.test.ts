@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeApp, registerDevice, type Device, type TestApp } from './helpers.ts';
+import { makeApp, registerDevice, takeOwnership, type Device, type TestApp } from './helpers.ts';
 import type { Selectable } from 'kysely';
 import type { PropertyTable } from '../src/db/schema.ts';
 
@@ -124,5 +124,21 @@ describe('search/v2', () => {
     assert.notEqual(page.content[0].id, before);
     const beyond = (await device.call('GET', 'search/v2?page=500')).json().data;
     assert.deepEqual([beyond.content, beyond.first, beyond.last, beyond.number], [[], false, true, 500]);
+  });
+
+  it('shows an owner\'s edit in the next search and record, read before or not', async () => {
+    const owner = await registerDevice(t.app);
+    const reader = await registerDevice(t.app);
+    const listing = (await t.app.inject({ method: 'POST', url: '/dev/properties', payload: { operation: 'SALE', ownerPhone: '+598 94 121 212', saleValue: 200_000 } })).json().data;
+    await takeOwnership(t.app, owner, listing.id, '+598 94 121 212');
+    const firstIds = async () => (await reader.call('GET', 'search/v2?page=0')).json().data.content.map((p: { id: number }) => p.id);
+    assert.equal((await firstIds())[0], listing.id);
+    assert.equal((await reader.call('GET', `properties/${listing.id}`)).json().data.saleValue, 200_000);
+    const record = (await owner.call('GET', `properties/${listing.id}`)).json().data;
+    assert.equal((await owner.call('PUT', `properties/${listing.id}`, { ...record, saleValue: 210_000 })).statusCode, 200);
+    assert.equal((await reader.call('GET', `properties/${listing.id}`)).json().data.saleValue, 210_000);
+    assert.equal((await reader.call('GET', 'search/v2?page=0')).json().data.content[0].saleValue, 210_000);
+    assert.equal((await owner.call('PUT', `properties/${listing.id}`, { ...record, status: 'PAUSED' })).statusCode, 200);
+    assert.equal((await firstIds()).includes(listing.id), false, 'a paused listing leaves the results');
   });
 });

@@ -21,8 +21,12 @@ describe('logs and cross-origin calls', () => {
     await device.call('POST', 'property-ownership-verification/request-code/1?phone=%2B598%2099%20112%20113');
     const [sms] = (await app.inject({ method: 'GET', url: '/dev/sms' })).json();
     await device.call('POST', `property-ownership-verification/verify-code/1?code=${sms.code}`);
+    // Names are matched as the server reads them, after percent-decoding.
+    await device.call('POST', 'property-ownership-verification/verify-code/1?c%6Fde=918273');
+    await device.call('GET', 'types?%70assword=Hunter2Hunter2&Phone=%2B59899000111&x=1');
     assert.ok(log.includes('verify-code/1?code=[REDACTED]'), 'requests are logged');
-    for (const secret of [device.secret, device.token, sms.code, 'DevSecretVelmora2113']) {
+    assert.ok(log.includes('x=1'), 'other parameters stay');
+    for (const secret of [device.secret, device.token, sms.code, 'DevSecretVelmora2113', '918273', 'Hunter2Hunter2', '59899000111']) {
       assert.equal(log.includes(secret), false, `log holds ${secret}`);
     }
   });

@@ -94,6 +94,13 @@ const MIGRATIONS: string[] = [
     status, created DESC, id DESC, operation, type, country_id, state_id, county_id, city_id, neighborhood_id,
     sale_currency, sale_value, rent_currency, rent_value, bedrooms_count, bathrooms_count, parking);
   `,
+  // Code texts are counted per phone and per listing over the last day; expired tokens are purged
+  // by expiry without scanning the table.
+  `
+  CREATE INDEX ownership_requests_phone ON ownership_requests(phone, sent_at);
+  CREATE INDEX ownership_requests_property ON ownership_requests(property_id, sent_at);
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -5,6 +5,10 @@ const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keyl
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
+let checks = 0;
+/** How many secrets were checked against a hash so far; shows that every path pays the same cost. */
+export const secretChecks = () => checks;
+
 /** "scrypt$<salt>$<key>" in base64url; the parameters are fixed above. */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = crypto.randomBytes(16);
@@ -15,9 +19,21 @@ export async function hashSecret(secret: string): Promise<string> {
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [scheme, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
+  checks++;
   const expected = Buffer.from(key, 'base64url');
   const actual = await scrypt(secret, Buffer.from(salt, 'base64url'), expected.length, SCRYPT);
   return crypto.timingSafeEqual(actual, expected);
+}
+
+// Compared against when the device is unknown, so that an unknown identifier costs what a known one does.
+let dummyHash: Promise<string> | null = null;
+
+/** Checks a secret against a stored hash, or against a throwaway one when there is none. */
+export async function verifySecretOrDummy(secret: string, stored: string | undefined): Promise<boolean> {
+  if (stored !== undefined) return verifySecret(secret, stored);
+  dummyHash ??= hashSecret(crypto.randomBytes(32).toString('base64url'));
+  await verifySecret(secret, await dummyHash);
+  return false;
 }
 
 /** Constant-time text comparison that does not reveal the length through timing either. */
@@ -46,4 +62,12 @@ export function codeHash(code: string, salt: string): string {
 
 export function newSalt(): string {
   return crypto.randomBytes(16).toString('base64url');
+}
+
+// Pictures of a paused or draft listing are addressed with a key that only its owners' records carry
+// (an image tag sends no token). The secret lives as long as the process; records are read afresh.
+const pictureSecret = crypto.randomBytes(32);
+
+export function pictureKey(propertyId: number): string {
+  return crypto.createHmac('sha256', pictureSecret).update(`picture:${propertyId}`).digest('base64url').slice(0, 32);
 }

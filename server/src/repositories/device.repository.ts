@@ -13,15 +13,35 @@ export interface DeviceRow {
 
 const COLUMNS = ['id', 'uuid', 'secret_hash', 'platform', 'application', 'push_id', 'user_json', 'search_json'] as const;
 
+const DEVICES_KEPT = 20_000;
+
 export class DeviceRepository {
+  // Searches read the device's stored filter on every page: rows by id are kept until that
+  // device's next write (every write goes through this class).
+  private readonly _byId = new Map<number, DeviceRow>();
+  private _version = 0;
+
   constructor(private readonly _db: Db) {}
+
+  private changed(id: number): void {
+    this._version++;
+    this._byId.delete(id);
+  }
 
   findByUuid(uuid: string): Promise<DeviceRow | undefined> {
     return this._db.selectFrom('devices').select(COLUMNS).where('uuid', '=', uuid).executeTakeFirst();
   }
 
-  findById(id: number): Promise<DeviceRow | undefined> {
-    return this._db.selectFrom('devices').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+  async findById(id: number): Promise<DeviceRow | undefined> {
+    const kept = this._byId.get(id);
+    if (kept) return kept;
+    const version = this._version;
+    const row = await this._db.selectFrom('devices').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+    if (row && version === this._version) {
+      if (this._byId.size >= DEVICES_KEPT) this._byId.clear();
+      this._byId.set(id, Object.freeze(row));
+    }
+    return row;
   }
 
   /** Creates the account unless another request created it first; answers whether this call did. */
@@ -34,20 +54,32 @@ export class DeviceRepository {
   }
 
   async updatePing(id: number, values: { platform: string | null; application: string | null; pushId: string | null; now: number }): Promise<void> {
-    await this._db.updateTable('devices').set({
-      ...(values.platform ? { platform: values.platform } : {}),
-      ...(values.application ? { application: values.application } : {}),
-      ...(values.pushId ? { push_id: values.pushId } : {}),
-      last_ping: values.now,
-    }).where('id', '=', id).execute();
+    try {
+      await this._db.updateTable('devices').set({
+        ...(values.platform ? { platform: values.platform } : {}),
+        ...(values.application ? { application: values.application } : {}),
+        ...(values.pushId ? { push_id: values.pushId } : {}),
+        last_ping: values.now,
+      }).where('id', '=', id).execute();
+    } finally {
+      this.changed(id);
+    }
   }
 
   async saveUser(id: number, json: string): Promise<void> {
-    await this._db.updateTable('devices').set({ user_json: json }).where('id', '=', id).execute();
+    try {
+      await this._db.updateTable('devices').set({ user_json: json }).where('id', '=', id).execute();
+    } finally {
+      this.changed(id);
+    }
   }
 
   async saveSearch(id: number, json: string, notify: boolean): Promise<void> {
-    await this._db.updateTable('devices').set({ search_json: json, notify: notify ? 1 : 0 }).where('id', '=', id).execute();
+    try {
+      await this._db.updateTable('devices').set({ search_json: json, notify: notify ? 1 : 0 }).where('id', '=', id).execute();
+    } finally {
+      this.changed(id);
+    }
   }
 
   /** Devices whose saved filter asks to be told about new listings. */

@@ -4,6 +4,15 @@ export interface NewCodeRequest {
   deviceId: number; propertyId: number; phone: string; codeHash: string; codeSalt: string; sentAt: number; expiresAt: number;
 }
 
+export interface CodeLimits {
+  deviceSince: number;
+  daySince: number;
+  perPhone: number;
+  perProperty: number;
+}
+
+export type CodeBlock = { by: 'device'; sentAt: number } | { by: 'phone' } | { by: 'property' };
+
 export class OwnershipRepository {
   constructor(private readonly _db: Db) {}
 
@@ -20,14 +29,20 @@ export class OwnershipRepository {
   }
 
   /**
-   * Stores a new code unless the device was sent one after `since`; answers when that one was sent,
-   * or null once stored. Check and insert share a transaction, so requests sent together cannot
-   * both pass the check.
+   * Stores a new code unless a limit stands in the way: the device was sent one after
+   * `limits.deviceSince`, or since `limits.daySince` the phone got `limits.perPhone` texts or the
+   * listing `limits.perProperty`, whichever devices asked. Answers what blocked it, or null once
+   * stored. Checks and insert share a transaction, so requests sent together cannot all pass.
    */
-  insertUnlessSentSince(request: NewCodeRequest, since: number): Promise<number | null> {
+  insertWithinLimits(request: NewCodeRequest, limits: CodeLimits): Promise<CodeBlock | null> {
     return this._db.transaction().execute(async (trx) => {
       const latest = await this.latestOf(request.deviceId, trx);
-      if (latest && latest.sent_at > since) return latest.sent_at;
+      if (latest && latest.sent_at > limits.deviceSince) return { by: 'device', sentAt: latest.sent_at } as const;
+      const sentSince = (column: 'phone' | 'property_id', value: string | number) => trx.selectFrom('ownership_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', value).where('sent_at', '>', limits.daySince)
+        .executeTakeFirstOrThrow();
+      if (Number((await sentSince('phone', request.phone)).n) >= limits.perPhone) return { by: 'phone' } as const;
+      if (Number((await sentSince('property_id', request.propertyId)).n) >= limits.perProperty) return { by: 'property' } as const;
       await trx.insertInto('ownership_requests').values({
         device_id: request.deviceId, property_id: request.propertyId, phone: request.phone,
         code_hash: request.codeHash, code_salt: request.codeSalt, sent_at: request.sentAt, expires_at: request.expiresAt,

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Updateable } from 'kysely';
+import { sql, type ExpressionBuilder, type Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database, PropertyRow, PropertyTable } from '../db/schema.ts';
 
@@ -32,32 +32,77 @@ export const PUBLIC_STATUSES = ['ACTIVE', 'FINISHED', 'REJECTED'];
 
 type PropertyScope = ExpressionBuilder<Database & { p: PropertyTable }, 'p'>;
 
+/** Listings with their places' names: everything a record shows. */
+function recordQuery(db: Db) {
+  return db.selectFrom('properties as p')
+    .innerJoin('cities as ci', 'ci.id', 'p.city_id')
+    .innerJoin('states as st', 'st.id', 'p.state_id')
+    .innerJoin('countries as co', 'co.id', 'p.country_id')
+    .leftJoin('counties as cn', 'cn.id', 'p.county_id')
+    .leftJoin('neighborhoods as nb', 'nb.id', 'p.neighborhood_id')
+    .selectAll('p')
+    .select([
+      'ci.name as city_name', 'ci.has_neighborhoods as city_has_neighborhoods', 'st.name as state_name',
+      'st.has_counties as state_has_counties', 'cn.name as county_name', 'co.name as country_name',
+      'co.code as country_code', 'nb.name as neighborhood_name',
+    ]);
+}
+
+export type PropertyRecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
+
+const ROWS_KEPT = 50_000;
+const SEARCHES_KEPT = 200;
+
 export class PropertyRepository {
+  // Turning a listing's 43 columns into an object costs more than finding it, and listings are read
+  // far more often than written: rows, and the ordered ids of each search, are kept until the next
+  // write of any listing (every write goes through this class).
+  private readonly _rows = new Map<number, PropertyRecordRow>();
+  private readonly _searches = new Map<string, number[]>();
+  /** Counts writes, so that a read which started before one does not keep what it read. */
+  private _version = 0;
+
   constructor(private readonly _db: Db) {}
 
-  private base() {
-    return this._db.selectFrom('properties as p')
-      .innerJoin('cities as ci', 'ci.id', 'p.city_id')
-      .innerJoin('states as st', 'st.id', 'p.state_id')
-      .innerJoin('countries as co', 'co.id', 'p.country_id')
-      .leftJoin('counties as cn', 'cn.id', 'p.county_id')
-      .leftJoin('neighborhoods as nb', 'nb.id', 'p.neighborhood_id')
-      .selectAll('p')
-      .select([
-        'ci.name as city_name', 'ci.has_neighborhoods as city_has_neighborhoods', 'st.name as state_name',
-        'st.has_counties as state_has_counties', 'cn.name as county_name', 'co.name as country_name',
-        'co.code as country_code', 'nb.name as neighborhood_name',
-      ]);
+  private changed(): void {
+    this._version++;
+    this._rows.clear();
+    this._searches.clear();
   }
 
-  findById(id: number) {
-    return this.base().where('p.id', '=', id).executeTakeFirst();
+  async findById(id: number): Promise<PropertyRecordRow | undefined> {
+    return (await this.byIds([id]))[0];
+  }
+
+  /** The listings with these ids that exist, in the order of the ids. */
+  async byIds(ids: number[]): Promise<PropertyRecordRow[]> {
+    const missing = ids.filter((id) => !this._rows.has(id));
+    if (missing.length === 0) return ids.map((id) => this._rows.get(id)!);
+    const version = this._version;
+    const rows = new Map((await recordQuery(this._db).where('p.id', 'in', missing).execute()).map((row) => [row.id, Object.freeze(row)]));
+    if (version === this._version) {
+      if (this._rows.size + rows.size > ROWS_KEPT) this._rows.clear();
+      for (const [id, row] of rows) this._rows.set(id, row);
+    }
+    return ids.map((id) => this._rows.get(id) ?? rows.get(id)).filter((r) => r !== undefined);
   }
 
   /** ACTIVE listings matching the filter for the edition's operation, newest first. */
   async search(filter: ListingFilter, operation: Operation, page: number, size: number, onlyId?: number) {
-    // Page over the listings table alone, then join the catalogue for the page's rows only:
-    // deep pages then skip plain index entries instead of joined rows.
+    const key = JSON.stringify([filter, operation, onlyId ?? null]);
+    let ids = this._searches.get(key);
+    if (!ids) {
+      const version = this._version;
+      ids = await this.searchIds(filter, operation, onlyId);
+      if (version === this._version) {
+        if (this._searches.size >= SEARCHES_KEPT) this._searches.clear();
+        this._searches.set(key, ids);
+      }
+    }
+    return slice(await this.byIds(ids.slice(page * size, page * size + size + 1)), size);
+  }
+
+  private async searchIds(filter: ListingFilter, operation: Operation, onlyId?: number): Promise<number[]> {
     let query = this._db.selectFrom('properties as p').select('p.id').where('p.status', '=', 'ACTIVE')
       .where('p.operation', 'in', [operation, 'RENT_OR_SALE']);
     if (onlyId !== undefined) query = query.where('p.id', '=', onlyId);
@@ -75,17 +120,7 @@ export class PropertyRepository {
     query = query.where((eb) => countCondition(eb, 'p.bedrooms_count', filter.bedrooms, [0, 1, 2, 3, 4, 5]));
     query = query.where((eb) => countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]));
     if (filter.withParking) query = query.where('p.parking', '=', 1);
-    const ids = (await query.orderBy('p.created', 'desc').orderBy('p.id', 'desc')
-      .limit(size + 1).offset(page * size).execute()).map((r) => r.id);
-    return slice(await this.inOrder(ids), size);
-  }
-
-  /** The listings with these ids, in the order of the ids. */
-  private async inOrder(ids: number[]) {
-    if (ids.length === 0) return [];
-    const rows = await this.base().where('p.id', 'in', ids).execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
+    return (await query.orderBy('p.created', 'desc').orderBy('p.id', 'desc').execute()).map((r) => r.id);
   }
 
   private visibleTo(deviceId: number) {
@@ -97,42 +132,46 @@ export class PropertyRepository {
   }
 
   async favorites(deviceId: number, page: number, size: number) {
-    const rows = await this.base().innerJoin('favorites as f', (j) => j.onRef('f.property_id', '=', 'p.id').on('f.device_id', '=', deviceId))
+    const rows = await this._db.selectFrom('properties as p').select('p.id')
+      .innerJoin('favorites as f', (j) => j.onRef('f.property_id', '=', 'p.id').on('f.device_id', '=', deviceId))
       .where(this.visibleTo(deviceId))
       .orderBy('f.created', 'desc').orderBy('p.id', 'desc').limit(size + 1).offset(page * size).execute();
-    return slice(rows, size);
+    return slice(await this.byIds(rows.map((r) => r.id)), size);
   }
 
   /** Properties with a call of the device, the latest call first. */
   async contacted(deviceId: number, page: number, size: number) {
     const latest = this._db.selectFrom('calls').select(['property_id']).select((eb) => eb.fn.max('id').as('last_call'))
       .where('device_id', '=', deviceId).groupBy('property_id');
-    const rows = await this.base().innerJoin(latest.as('lc'), 'lc.property_id', 'p.id')
+    const rows = await this._db.selectFrom('properties as p').select('p.id')
+      .innerJoin(latest.as('lc'), 'lc.property_id', 'p.id')
       .where(this.visibleTo(deviceId))
       .orderBy('lc.last_call', 'desc').limit(size + 1).offset(page * size).execute();
-    return slice(rows, size);
+    return slice(await this.byIds(rows.map((r) => r.id)), size);
   }
 
   /** Properties the device verified as its own, the latest verification first. */
   async managed(deviceId: number, page: number, size: number | null) {
-    let query = this.base().innerJoin('ownerships as o', (j) => j.onRef('o.property_id', '=', 'p.id').on('o.device_id', '=', deviceId))
+    let query = this._db.selectFrom('properties as p').select('p.id')
+      .innerJoin('ownerships as o', (j) => j.onRef('o.property_id', '=', 'p.id').on('o.device_id', '=', deviceId))
       .orderBy('o.verified_at', 'desc').orderBy('p.id', 'desc');
     if (size !== null) query = query.limit(size + 1).offset(page * size);
-    const rows = await query.execute();
+    const rows = await this.byIds((await query.execute()).map((r) => r.id));
     return size === null ? { rows, hasMore: false } : slice(rows, size);
   }
 
   async flags(deviceId: number, ids: number[]) {
     if (ids.length === 0) return { favorites: new Set<number>(), viewed: new Set<number>(), owned: new Set<number>(), calls: [] };
-    const pick = async (table: 'favorites' | 'property_views' | 'ownerships') => new Set(
-      (await this._db.selectFrom(table).select('property_id').where('device_id', '=', deviceId).where('property_id', 'in', ids).execute())
-        .map((r) => r.property_id),
-    );
-    const [favorites, viewed, owned, calls] = await Promise.all([
-      pick('favorites'), pick('property_views'), pick('ownerships'),
+    // One query for the three marks, one for the calls: each query has a fixed cost of its own.
+    const mark = (table: 'favorites' | 'property_views' | 'ownerships', kind: string) => this._db.selectFrom(table)
+      .select([sql.lit(kind).as('kind'), 'property_id']).where('device_id', '=', deviceId).where('property_id', 'in', ids);
+    const [marks, calls] = await Promise.all([
+      mark('favorites', 'f').unionAll(mark('property_views', 'v')).unionAll(mark('ownerships', 'o')).execute(),
       this._db.selectFrom('calls').select(['id', 'property_id', 'date', 'phone', 'comments', 'result'])
         .where('device_id', '=', deviceId).where('property_id', 'in', ids).orderBy('id').execute(),
     ]);
+    const of = (kind: string) => new Set(marks.filter((m) => m.kind === kind).map((m) => m.property_id));
+    const [favorites, viewed, owned] = [of('f'), of('v'), of('o')];
     return { favorites, viewed, owned, calls };
   }
 
@@ -148,16 +187,28 @@ export class PropertyRepository {
   }
 
   async update(id: number, values: Updateable<PropertyTable>): Promise<void> {
-    await this._db.updateTable('properties').set(values).where('id', '=', id).execute();
+    try {
+      await this._db.updateTable('properties').set(values).where('id', '=', id).execute();
+    } finally {
+      this.changed();
+    }
   }
 
   async insert(row: PropertyRow): Promise<number> {
-    const result = await this._db.insertInto('properties').values(row).executeTakeFirstOrThrow();
-    return Number(result.insertId);
+    try {
+      const result = await this._db.insertInto('properties').values(row).executeTakeFirstOrThrow();
+      return Number(result.insertId);
+    } finally {
+      this.changed();
+    }
   }
 
   async delete(id: number): Promise<void> {
-    await this._db.deleteFrom('properties').where('id', '=', id).execute();
+    try {
+      await this._db.deleteFrom('properties').where('id', '=', id).execute();
+    } finally {
+      this.changed();
+    }
   }
 
   /** Reports under verification: minus the number of devices whose calls report it. */
@@ -169,8 +220,6 @@ export class PropertyRepository {
     await this.update(id, { intermediary_score: -intermediary, finished_score: -finished });
   }
 }
-
-export type PropertyRecordRow = NonNullable<Awaited<ReturnType<PropertyRepository['findById']>>>;
 
 function slice<T>(rows: T[], size: number): PageSlice<T> {
   return { rows: rows.slice(0, size), hasMore: rows.length > size };

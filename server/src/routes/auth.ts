@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';
-import { ApiError, badRequest, forbidden } from '../lib/errors.ts';
-import { hashSecret, newToken, safeEqual, sha256, verifySecret } from '../lib/secrets.ts';
+import type { FastifyRequest } from 'fastify';
+import { ApiError, OAuthError, badRequest, forbidden } from '../lib/errors.ts';
+import { hashSecret, newToken, safeEqual, sha256, verifySecret, verifySecretOrDummy } from '../lib/secrets.ts';
 import { pingHeaders, tokenBody } from '../schemas/requests.ts';
 
 const tokenAnswer = {
@@ -29,17 +30,53 @@ const pingAnswer = {
 
 // No "WWW-Authenticate: Basic" challenge: browsers answer it with a login prompt, and a page's request
 // would then hang instead of failing. The JSON error says what went wrong.
-const invalidClient = () => new ApiError(401, 'invalid_client', 'Client authentication failed');
+const invalidClient = () => new OAuthError(401, 'invalid_client', 'Client authentication failed');
 // One answer for an unknown device and a wrong secret, so neither can be probed.
-const invalidGrant = () => new ApiError(400, 'invalid_grant', 'The device credentials are not valid');
-const tooMany = () => new ApiError(429, 'too_many_requests', 'Too many token requests; try again later', { 'Retry-After': '60' });
+const invalidGrant = () => new OAuthError(400, 'invalid_grant', 'The device credentials are not valid');
+const invalidRequest = (message: string) => new OAuthError(400, 'invalid_request', message);
+const tooMany = () => new OAuthError(429, 'temporarily_unavailable', 'Too many token requests; try again later', { 'Retry-After': '60' });
 
+/** The two halves of Basic credentials, as sent. */
 function basicCredentials(header: string | undefined): [string, string] | null {
   const match = /^Basic\s+([A-Za-z0-9+/=]{1,1024})$/i.exec(header ?? '');
   if (!match) return null;
   const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
   return colon < 0 ? null : [decoded.slice(0, colon), decoded.slice(colon + 1)];
+}
+
+/** application/x-www-form-urlencoded decoding; null for a text that is not validly encoded. */
+function formDecoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Client credentials are form-encoded before they go into Basic (RFC 6749, 2.3.1), which standard
+ * client libraries do; the app sends its identifier and secret as they are. Either reading may match.
+ */
+function clientAuthenticated(header: string | undefined, id: string, secret: string): boolean {
+  const sent = basicCredentials(header);
+  if (!sent) return false;
+  const matches = ([sentId, sentSecret]: [string, string]) => safeEqual(sentId, id) && safeEqual(sentSecret, secret);
+  const decodedId = formDecoded(sent[0]);
+  const decodedSecret = formDecoded(sent[1]);
+  const asRaw = matches(sent);
+  const asDecoded = decodedId !== null && decodedSecret !== null && matches([decodedId, decodedSecret]);
+  return asRaw || asDecoded;
+}
+
+/** Whatever else goes wrong at the token endpoint still answers in its standard form. */
+function tokenError(error: Error & { statusCode?: number; validation?: unknown }, request: FastifyRequest): Error {
+  if (error instanceof OAuthError || (error instanceof ApiError && error.error === 'maintenance')) return error;
+  if (error.validation) return invalidRequest(`A parameter is missing, repeated or malformed: ${error.message}`);
+  const status = error instanceof ApiError ? error.statusCode : error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return invalidRequest(error.message);
+  request.log.error({ err: error }, 'token request failed');
+  return new OAuthError(500, 'server_error', 'Internal server error');
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -50,27 +87,34 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/oauth/token', {
     config: { auth: 'none' },
     schema: { body: tokenBody, response: tokenAnswer },
+    errorHandler: (error, request) => {
+      throw tokenError(error, request);
+    },
   }, async (request, reply) => {
     if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-      throw new ApiError(415, 'unsupported_media_type', 'The token request must be form-encoded');
+      throw invalidRequest('The token request must be form-encoded');
     }
     const body = request.body;
     if (!limits.tokenByAddress.take(request.ip)) throw tooMany();
-    const client = basicCredentials(request.headers.authorization);
-    const clientOk = client !== null
-      && safeEqual(client[0], config.oauthClientId) && safeEqual(client[1], config.oauthClientSecret)
+    const clientOk = clientAuthenticated(request.headers.authorization, config.oauthClientId, config.oauthClientSecret)
       && (body.client_id === undefined || safeEqual(body.client_id, config.oauthClientId));
     if (!clientOk) throw invalidClient();
 
     let deviceId: number | null = null;
     if (body.grant_type === 'password') {
-      if (!body.username || !body.password) throw new ApiError(400, 'invalid_request', 'username and password are required');
-      if (!limits.tokenByDevice.take(body.username)) throw tooMany();
+      if (!body.username || !body.password) throw invalidRequest('username and password are required');
+      // Failures count per identifier and address: guessing from one place cannot lock the device out elsewhere.
+      const failures = `${request.ip} ${body.username}`;
+      if (limits.grantFailures.exhausted(failures)) throw tooMany();
       const device = await repos.devices.findByUuid(body.username);
-      if (!device || !(await verifySecret(body.password, device.secret_hash))) throw invalidGrant();
+      const valid = await verifySecretOrDummy(body.password, device?.secret_hash);
+      if (!device || !valid) {
+        limits.grantFailures.take(failures);
+        throw invalidGrant();
+      }
       deviceId = device.id;
     } else if (body.grant_type !== 'client_credentials') {
-      throw new ApiError(400, 'unsupported_grant_type', 'Only the password and client_credentials grants are offered');
+      throw new OAuthError(400, 'unsupported_grant_type', 'Only the password and client_credentials grants are offered');
     }
 
     const token = newToken();
@@ -97,6 +141,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let newUser = false;
     let device = await repos.devices.findByUuid(uuid);
     if (!device) {
+      if (!limits.devicesByAddress.take(request.ip)) {
+        throw new ApiError(429, 'too_many_requests', 'Too many new devices from this address; try again later', { 'Retry-After': '3600' });
+      }
       newUser = await repos.devices.create({ uuid, secretHash: await hashSecret(secret), ...values });
       device = await repos.devices.findByUuid(uuid);
       if (!device) throw badRequest('The device could not be registered');

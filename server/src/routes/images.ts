@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { pictureParams } from '../schemas/requests.ts';
+import { pictureParams, pictureQuery } from '../schemas/requests.ts';
+import { pictureServed } from '../services/property-records.ts';
 
 const PALETTES = [
   ['#8ecae6', '#219ebc', '#ffb703', '#fb8500'], ['#cdb4db', '#a2d2ff', '#e07a5f', '#3d405b'],
@@ -31,9 +32,9 @@ ${windows}
 
 export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { properties } = app.deps.repos;
-  app.get('/property-images/:id/:n.svg', { schema: { params: pictureParams } }, async (request, reply) => {
+  app.get('/property-images/:id/:n.svg', { schema: { params: pictureParams, querystring: pictureQuery } }, async (request, reply) => {
     const row = await properties.findById(request.params.id);
-    if (!row || request.params.n > row.image_count) {
+    if (!row || request.params.n > row.image_count || !pictureServed(row, request.query.key)) {
       return reply.code(404).send({ error: 'not_found', message: 'No such picture' });
     }
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(propertyPicture(row.id, request.params.n));

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../schemas/answers.ts';
 import { idParams, pageQuery, propertyBody, searchConfigurationBody } from '../schemas/requests.ts';
 import { baseUrl, deviceOf } from './api.ts';
-import { forbidden, notFound } from '../lib/errors.ts';
+import { forbidden } from '../lib/errors.ts';
 import { filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
 import { pageOf, propertyRecords } from '../services/property-records.ts';
 import { deleteOwnedProperty, updateOwnedProperty, visibleProperty } from '../services/properties.ts';
@@ -91,7 +91,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/favorites/remove-property/:id', { schema: { params: idParams, response: answers.done } }, async (request) => {
     const deviceId = deviceOf(request);
-    if (!(await properties.findById(request.params.id))) throw notFound(`No property ${request.params.id}`);
+    await visibleProperty(deps, deviceId, request.params.id);
     await activity.removeFavorite(deviceId, request.params.id);
     return { data: true };
   });

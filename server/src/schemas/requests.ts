@@ -142,6 +142,7 @@ export const phoneQuery = Type.Object({ phone: text(40, { minLength: 1 }) });
 export const codeQuery = Type.Object({ code: text(16, { minLength: 1 }) });
 
 export const pictureParams = Type.Object({ id, n: Type.Integer({ minimum: 1, maximum: 100 }) });
+export const pictureQuery = Type.Object({ key: optional(text(64)) });
 
 // Development channels.
 

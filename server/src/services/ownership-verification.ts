@@ -33,11 +33,19 @@ export async function requestCode(deps: AppDeps, deviceId: number, propertyId: n
 
   const code = newCode();
   const salt = newSalt();
-  const blockedBy = await ownership.insertUnlessSentSince({
+  const blocked = await ownership.insertWithinLimits({
     deviceId, propertyId: row.id, phone: phone.international, codeHash: codeHash(code, salt), codeSalt: salt,
     sentAt: now, expiresAt: now + CODE_LIFETIME,
-  }, now - CODE_INTERVAL);
-  if (blockedBy !== null) throw tooSoon(blockedBy);
+  }, {
+    deviceSince: now - CODE_INTERVAL, daySince: now - DAY,
+    perPhone: deps.config.limits.codePerPhonePerDay, perProperty: deps.config.limits.codePerPropertyPerDay,
+  });
+  if (blocked?.by === 'device') throw tooSoon(blocked.sentAt);
+  // So that nobody can have a phone texted over and over, whichever devices ask.
+  if (blocked) {
+    throw new ApiError(429, 'too_many_requests', `Too many verification codes were sent for this ${blocked.by === 'phone' ? 'phone' : 'property'} today`,
+      { 'Retry-After': String(DAY / 1000) });
+  }
   // There is no SMS gateway here: development mode shows the message on its channel instead.
   if (deps.config.devChannels) deps.dev.recordSms({ phone: phone.international, code, propertyId: row.id, sentAt: iso(now)! });
 }

@@ -84,8 +84,8 @@ export async function ownerChanges(deps: AppDeps, row: PropertyRecordRow, body: 
 /** An owner's edit of the listing; answers the stored row. */
 export async function updateOwnedProperty(deps: AppDeps, deviceId: number, id: number, body: PropertyBody | undefined | null): Promise<PropertyRecordRow> {
   const { properties } = deps.repos;
-  const row = await properties.findById(id);
-  if (!row) throw notFound(`No property ${id}`);
+  // A listing the device cannot see answers as its GET does, so a PUT cannot tell it exists.
+  const row = await visibleProperty(deps, deviceId, id);
   if (!(await properties.isOwner(deviceId, id))) throw forbidden('Only an owner of the property may change it');
   if (body === undefined || body === null) throw badRequest('The property is required');
   if (given(body.id) && body.id !== id) throw badRequest('The body belongs to another property');
@@ -95,7 +95,7 @@ export async function updateOwnedProperty(deps: AppDeps, deviceId: number, id: n
 
 export async function deleteOwnedProperty(deps: AppDeps, deviceId: number, id: number): Promise<void> {
   const { properties } = deps.repos;
-  if (!(await properties.findById(id))) throw notFound(`No property ${id}`);
+  await visibleProperty(deps, deviceId, id);
   if (!(await properties.isOwner(deviceId, id))) throw forbidden('Only an owner of the property may delete it');
   await properties.delete(id);
 }

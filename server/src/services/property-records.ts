@@ -1,5 +1,6 @@
 import { iso } from '../lib/clock.ts';
-import type { PropertyRecordRow, PropertyRepository, PageSlice } from '../repositories/property.repository.ts';
+import { PUBLIC_STATUSES, type PropertyRecordRow, type PropertyRepository, type PageSlice } from '../repositories/property.repository.ts';
+import { pictureKey, safeEqual } from '../lib/secrets.ts';
 import type { CallRow } from '../repositories/activity.repository.ts';
 
 export function callRecord(call: CallRow) {
@@ -13,45 +14,31 @@ export function callRecord(call: CallRow) {
   };
 }
 
-export function imageUrls(baseUrl: string, id: number, count: number) {
-  return Array.from({ length: count }, (_, n) => ({ url: `${baseUrl}/property-images/${id}/${n + 1}.svg` }));
+/** Whether a picture of the listing may be served to a request holding this key. */
+export function pictureServed(row: PropertyRecordRow, key: string | undefined): boolean {
+  if (PUBLIC_STATUSES.includes(row.status)) return true;
+  return key !== undefined && safeEqual(key, pictureKey(row.id));
+}
+
+/** The pictures' addresses; those of a hidden listing carry the key that lets its owners load them. */
+export function imageUrls(baseUrl: string, id: number, count: number, hidden: boolean) {
+  const query = hidden ? `?key=${pictureKey(id)}` : '';
+  return Array.from({ length: count }, (_, n) => ({ url: `${baseUrl}/property-images/${id}/${n + 1}.svg${query}` }));
 }
 
 type Flags = Awaited<ReturnType<PropertyRepository['flags']>>;
 
-/** The listing as the app receives it, with the flags of the requesting device. */
-export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: string) {
-  const images = imageUrls(baseUrl, row.id, row.image_count);
-  const calls = flags.calls.filter((c) => c.property_id === row.id).map(callRecord);
+// The parts of a record that take work to build (dates, picture addresses, the nested owner and
+// address), built once per stored row and address: the repository hands out the same row object
+// until a listing is written, so what was built from it goes with it.
+const built = new WeakMap<PropertyRecordRow, Map<string, ReturnType<typeof buildParts>>>();
+
+function buildParts(row: PropertyRecordRow, baseUrl: string) {
+  const images = imageUrls(baseUrl, row.id, row.image_count, !PUBLIC_STATUSES.includes(row.status));
   return {
-    id: row.id,
-    type: row.type,
-    operation: row.operation,
-    status: row.status,
-    saleCurrency: row.sale_currency,
-    saleValue: row.sale_value,
-    saleCommissionValue: row.sale_commission_value,
-    rentCurrency: row.rent_currency,
-    rentValue: row.rent_value,
-    rentCommissionValue: row.rent_commission_value,
-    commonExpensesCurrency: row.common_expenses_currency,
-    commonExpensesValue: row.common_expenses_value,
-    bedroomsCount: row.bedrooms_count,
-    bathroomsCount: row.bathrooms_count,
-    totalArea: row.total_area,
-    constructedArea: row.constructed_area,
-    withParking: row.parking === 1,
     created: iso(row.created),
     lastModified: iso(row.last_modified),
-    owned: flags.owned.has(row.id),
-    favorite: flags.favorites.has(row.id),
-    contacted: calls.length > 0,
-    novel: !flags.viewed.has(row.id),
-    intermediaryScore: row.intermediary_score,
-    finishedScore: row.finished_score,
-    image: images[0] ?? null,
     images,
-    calls,
     owner: {
       name: row.owner_name,
       phone: row.owner_phone,
@@ -73,6 +60,52 @@ export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: st
       latitude: row.latitude,
       longitude: row.longitude,
     },
+  };
+}
+
+function partsOf(row: PropertyRecordRow, baseUrl: string) {
+  let byUrl = built.get(row);
+  if (!byUrl) built.set(row, (byUrl = new Map()));
+  let parts = byUrl.get(baseUrl);
+  if (!parts) byUrl.set(baseUrl, (parts = buildParts(row, baseUrl)));
+  return parts;
+}
+
+/** The listing as the app receives it, with the flags of the requesting device. */
+export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: string) {
+  const parts = partsOf(row, baseUrl);
+  const calls = flags.calls.filter((c) => c.property_id === row.id).map(callRecord);
+  return {
+    id: row.id,
+    type: row.type,
+    operation: row.operation,
+    status: row.status,
+    saleCurrency: row.sale_currency,
+    saleValue: row.sale_value,
+    saleCommissionValue: row.sale_commission_value,
+    rentCurrency: row.rent_currency,
+    rentValue: row.rent_value,
+    rentCommissionValue: row.rent_commission_value,
+    commonExpensesCurrency: row.common_expenses_currency,
+    commonExpensesValue: row.common_expenses_value,
+    bedroomsCount: row.bedrooms_count,
+    bathroomsCount: row.bathrooms_count,
+    totalArea: row.total_area,
+    constructedArea: row.constructed_area,
+    withParking: row.parking === 1,
+    created: parts.created,
+    lastModified: parts.lastModified,
+    owned: flags.owned.has(row.id),
+    favorite: flags.favorites.has(row.id),
+    contacted: calls.length > 0,
+    novel: !flags.viewed.has(row.id),
+    intermediaryScore: row.intermediary_score,
+    finishedScore: row.finished_score,
+    image: parts.images[0] ?? null,
+    images: parts.images,
+    calls,
+    owner: parts.owner,
+    address: parts.address,
   };
 }
 
