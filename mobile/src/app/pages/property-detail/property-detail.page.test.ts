@@ -18,6 +18,7 @@ import { Property } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE } from '../../shared/pipes';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
+import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { ApiResponse, AuthHttp } from '../../shared/util/auth-http';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { PropertyDetailPage } from './property-detail.page';
@@ -27,12 +28,13 @@ import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 
 /** The server behind AuthHttp: records each request and answers when the test says so. */
 class FakeServer {
-  readonly requests: { request: string; answer: Subject<ApiResponse> }[] = [];
+  readonly requests: { request: string; answer: Subject<ApiResponse>; body?: string }[] = [];
 
   constructor(private readonly _base: string) {}
 
   get = (url: string) => this.record('GET', url);
   post = (url: string) => this.record('POST', url);
+  put = (url: string, body: string) => this.record('PUT', url, body);
 
   made(): string[] {
     return this.requests.map((r) => r.request);
@@ -54,9 +56,15 @@ class FakeServer {
     return found.answer;
   }
 
-  private record(method: string, url: string): Observable<ApiResponse> {
+  /** The JSON body sent with the last such request. */
+  bodyOf(request: string): any {
+    const found = this.requests.filter((r) => r.request === request).pop();
+    return found?.body === undefined ? undefined : JSON.parse(found.body);
+  }
+
+  private record(method: string, url: string, body?: string): Observable<ApiResponse> {
     const answer = new Subject<ApiResponse>();
-    this.requests.push({ request: `${method} ${url.slice(this._base.length)}`, answer });
+    this.requests.push({ request: `${method} ${url.slice(this._base.length)}`, answer, body });
     return answer;
   }
 }
@@ -119,8 +127,8 @@ async function openPage(opening: Opening = {}) {
   platform.device.set({ operatingSystem: opening.os ?? 'Android', language: opening.language ?? 'en' });
   const server = new FakeServer(AppConfig.SERVER_BASE_URL);
   const errors = { handleCommunicationError: vi.fn(), logError: vi.fn() };
-  const dialogs = { alertWithKey: vi.fn() };
-  const navigation = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn() };
+  const dialogs = { alertWithKey: vi.fn(), confirmWithKey: vi.fn() };
+  const navigation = { navigateRoot: vi.fn(), navigateForward: vi.fn().mockResolvedValue(true), back: vi.fn() };
   const share = new FakeShareSheet();
   const links = new FakeOutsideLinkOpener();
   const params = opening.id === undefined ? {} : { id: opening.id };
@@ -168,8 +176,6 @@ describe('PropertyDetailPage sections', () => {
     ['full rent, visitor, active', Application.RENT, {}, VISITOR_FULL],
     ['lite sale, visitor, active: buy-the-app instead of the contact', Application.SALE_LITE, {}, [...VISITOR_LITE, 'buy-the-app']],
     ['lite rent, visitor, paused: neither contact nor buy-the-app', Application.RENT_LITE, { status: 'PAUSED' }, VISITOR_LITE],
-    ['full sale, owner, active: no savings, calls, register call or panel', Application.SALE, { owned: true }, ['hoa', 'owner-contact', 'dates', 'last-modified', 'bedrooms', 'map']],
-    ['lite rent, owner, active: buy-the-app for the owner too', Application.RENT_LITE, { owned: true }, ['hoa', 'buy-the-app', 'bedrooms', 'map']],
     ['full sale, rejected', Application.SALE, { status: 'REJECTED' }, [...VISITOR_FULL, 'rejected']],
     ['full sale, finished', Application.SALE, { status: 'FINISHED' }, [...VISITOR_FULL, 'finished']],
     [
@@ -190,8 +196,7 @@ describe('PropertyDetailPage sections', () => {
   ])('%s', async (_case, edition, overrides, shown) => {
     const { sections, element } = await openPage({ edition, context: property(overrides) });
     expect(new Set(sections())).toEqual(new Set([...ALWAYS, ...shown]));
-    // The action bar shares for visitors; the owner's save item comes with editing.
-    expect(element.querySelector('.share-item') !== null).toBe(!overrides.owned);
+    expect(element.querySelector('.share-item')).not.toBeNull();
   });
 
   it('shows the lines of a full sale edition with labels, symbols and grouped amounts', async () => {
@@ -509,5 +514,219 @@ describe('PropertyDetailPage map', () => {
     element.querySelector('[data-section=map]')!.dispatchEvent(new Event('error'));
     await stable();
     expect(element.querySelector('[data-section=map]')).toBeNull();
+  });
+});
+
+describe('PropertyDetailPage owner editing', () => {
+  const fields = (element: HTMLElement) => [...element.querySelectorAll('[data-field]')].map((e) => e.getAttribute('data-field'));
+  const OWNER_ALWAYS = ['pictures', 'id', 'type', 'operation', 'price', 'hoa', 'rooms', 'city', 'neighborhood', 'zip', 'address', 'areas'];
+  const COMMON_FIELDS = ['type', 'commonExpensesCurrency', 'commonExpensesValue', 'bedroomsCount', 'bathroomsCount', 'neighborhood', 'zipCode', 'totalArea', 'constructedArea'];
+  const OWNER_FIELDS = ['owner.name', 'owner.phone', 'owner.otherPhones', 'owner.email'];
+
+  it.each<[string, Application, Partial<Property>, string[], string[]]>([
+    ['full sale, active', Application.SALE, {}, ['owner-contact', 'dates', 'last-modified', 'map', 'owner-action-pause', 'owner-action-finish'], ['saleCurrency', 'saleValue', ...OWNER_FIELDS]],
+    ['full rent, paused', Application.RENT, { status: 'PAUSED' }, ['owner-contact', 'dates', 'last-modified', 'map', 'owner-action-activate'], ['rentCurrency', 'rentValue', ...OWNER_FIELDS]],
+    ['lite sale, finished: no owner contact', Application.SALE_LITE, { status: 'FINISHED' }, ['finished', 'map', 'owner-action-activate'], ['saleCurrency', 'saleValue']],
+    ['lite rent, active: buy-the-app for the owner too', Application.RENT_LITE, {}, ['buy-the-app', 'map', 'owner-action-pause', 'owner-action-finish'], ['rentCurrency', 'rentValue']],
+    ['full sale, draft: no action', Application.SALE, { status: 'DRAFT' }, ['owner-contact', 'dates', 'last-modified', 'map'], ['saleCurrency', 'saleValue', ...OWNER_FIELDS]],
+    ['full sale, without an HOA fee: its fields all the same', Application.SALE, { status: 'REJECTED', commonExpensesValue: null }, ['rejected', 'owner-contact', 'dates', 'last-modified', 'map'], ['saleCurrency', 'saleValue', ...OWNER_FIELDS]],
+  ])('%s', async (_case, edition, overrides, sections, shownFields) => {
+    const page = await openPage({ edition, context: property({ owned: true, ...overrides }) });
+    expect(new Set(page.sections())).toEqual(new Set([...OWNER_ALWAYS, ...sections]));
+    expect(new Set(fields(page.element))).toEqual(new Set([...COMMON_FIELDS, ...shownFields]));
+    expect(page.element.querySelector('.save-item')).not.toBeNull();
+    expect(page.element.querySelector('.share-item')).toBeNull();
+  });
+
+  it('edits the private copy: typing, adding and removing phone rows by position, without rebuilding a row', async () => {
+    const record = property({ owned: true });
+    const { page, element, stable } = await openPage({ context: record });
+    const type = (target: Element, value: string) => target.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    type(element.querySelector('[data-field=saleValue]')!, '160000');
+    element.querySelector<HTMLElement>('.add-phone')!.click();
+    await stable();
+    const rows = () => [...element.querySelectorAll('.other-phone-input')];
+    const [first, added] = rows();
+    type(added, '098 765 432');
+    type(first, '099');
+    await stable();
+    expect(rows()).toEqual([first, added]);
+    expect(page.property()!.owner.otherPhones).toEqual(['099', '098 765 432']);
+    expect(page.property()!.saleValue).toBe('160000');
+    expect(record.saleValue).toBe(150000);
+
+    element.querySelector<HTMLElement>('.remove-phone')!.click();
+    await stable();
+    expect(page.property()!.owner.otherPhones).toEqual(['098 765 432']);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('a refused check shows its alert and sends nothing; the phones it passed stay rewritten', async () => {
+    const { page, server, dialogs, stable, element } = await openPage({ context: property({ owned: true }) });
+    const copy = page.property()!;
+    Object.assign(copy.owner, { phone: '099 112 113', otherPhones: ['', '12345'] });
+    page.save();
+    await vi.waitFor(() => expect(dialogs.alertWithKey).toHaveBeenCalled());
+    expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.owner.phone.errors.invalid-phone', { _PHONE_: '12345' });
+    expect(copy.owner).toMatchObject({ phone: '+598 99 112 113', otherPhones: ['12345'] });
+    await stable();
+    expect(element.querySelector<HTMLInputElement>('[data-field="owner.phone"]')!.value).toBe('+598 99 112 113');
+    expect(server.made()).toEqual(['POST register-user-property-view/57']);
+    expect(page.showProcessingDialog()).toBe(false);
+  });
+
+  it('a save of a copy sends typed numbers as numbers, then the list record takes the answer and the screen a fresh copy', async () => {
+    const record = property({ owned: true, novel: false });
+    const { page, server, stable, element } = await openPage({ context: record });
+    const copy = page.property()!;
+    Object.assign(copy, { saleValue: '160000', bedroomsCount: '', commonExpensesValue: '' });
+    Object.assign(copy.owner, { phone: '099 112 113', otherPhones: ['098 765 432', ' ', '+598 98 765 432'] });
+    page.save();
+    await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+    expect([page.showProcessingDialog(), page.isProcessing(), page.processingTextKey()]).toEqual([true, true, 'property-detail.actions.save.processingText']);
+    await stable();
+    expect(element.querySelector('.save-item')).toBeNull();
+    const sent = server.bodyOf('PUT properties/57');
+    expect(sent).toMatchObject({ saleValue: 160000, bedroomsCount: 0, commonExpensesValue: null, owner: { phone: '+598 99 112 113', otherPhones: ['+598 98 765 432'] } });
+    // What the list shows has not changed yet.
+    expect(record.saleValue).toBe(150000);
+
+    const answer = { ...sent, lastModified: '2026-12-24T03:00:00.000Z', serverOnly: 'kept' };
+    server.answer('PUT properties/57', answer);
+    await stable();
+    expect(record).toMatchObject({ saleValue: 160000, bedroomsCount: 0, serverOnly: 'kept', owner: { phone: '+598 99 112 113' } });
+    expect(record.lastModified).toEqual(new Date('2026-12-24T03:00:00.000Z'));
+    const shown = page.property()!;
+    expect(shown).not.toBe(copy);
+    expect(shown).not.toBe(record);
+    expect(shown).toEqual(record);
+    expect([page.isProcessing(), page.showProcessingDialog(), page.finishedTextKey()]).toEqual([false, true, 'property-detail.actions.save.finishedText']);
+    expect(element.querySelector('.finished-text')!.textContent).toContain('The publication has been updated successfully!');
+  });
+
+  it('a save of a property opened by id takes the answer itself', async () => {
+    const { page, server, context } = await openPage({ id: '57', context: property({ id: 1 }) });
+    server.answer('GET properties/57', property({ owned: true }));
+    page.save();
+    await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+    server.answer('PUT properties/57', property({ owned: true, saleValue: 99 }));
+    expect(page.property()!.saleValue).toBe(99);
+    expect(context.property!.id).toBe(1);
+  });
+
+  it('a failed save: "CANCEL" keeps the edits, "RETRY" copies the list\'s unchanged record again', async () => {
+    const record = property({ owned: true });
+    const { page, server, errors } = await openPage({ context: record });
+    page.property()!.saleValue = '170000' as unknown as number;
+    page.save();
+    await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+    server.fail('PUT properties/57', 503);
+    expect(page.showProcessingDialog()).toBe(false);
+    const [failure, retry] = errors.handleCommunicationError.mock.lastCall!;
+    expect(failure).toEqual({ status: 503, error: 'down' });
+    expect(page.property()!.saleValue).toBe('170000');
+
+    retry();
+    expect(page.property()).not.toBe(record);
+    expect(page.property()).toEqual(record);
+    expect(record.saleValue).toBe(150000);
+  });
+
+  it('an answer without a record is reported as a failed save', async () => {
+    const { page, server, errors } = await openPage({ context: property({ owned: true }) });
+    page.save();
+    await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+    server.answer('PUT properties/57', null);
+    expect(page.showProcessingDialog()).toBe(false);
+    expect(errors.handleCommunicationError).toHaveBeenCalledWith(expect.any(Error), expect.any(Function));
+  });
+
+  describe('owner actions', () => {
+    const answerConfirmation = (dialogs: { confirmWithKey: ReturnType<typeof vi.fn> }, accepted: boolean) => {
+      const [key, callback] = dialogs.confirmWithKey.mock.lastCall!;
+      callback(accepted);
+      return key;
+    };
+
+    it.each([
+      ['pause', 'ACTIVE', 'PAUSED', 'property-detail.actions.pause.confirm'],
+      ['finish', 'ACTIVE', 'FINISHED', 'property-detail.actions.finish.confirm'],
+    ])('%s asks first: "NO" changes nothing, "YES" saves the new status with the other edits', async (action, from, to, confirmKey) => {
+      const { page, server, dialogs, element, stable, sections } = await openPage({ context: property({ owned: true, status: from }) });
+      page.property()!.bedroomsCount = '4' as unknown as number;
+      element.querySelector<HTMLElement>(`.${action}-button`)!.click();
+      expect(answerConfirmation(dialogs, false)).toBe(confirmKey);
+      expect(page.property()!.status).toBe(from);
+
+      element.querySelector<HTMLElement>(`.${action}-button`)!.click();
+      answerConfirmation(dialogs, true);
+      await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+      expect(server.bodyOf('PUT properties/57')).toMatchObject({ status: to, bedroomsCount: 4 });
+      server.answer('PUT properties/57', { ...server.bodyOf('PUT properties/57') });
+      await stable();
+      expect(sections()).toContain('owner-action-activate');
+    });
+
+    it.each(['PAUSED', 'FINISHED'])('publish of a %s property saves at once', async (from) => {
+      const { page, server, dialogs } = await openPage({ context: property({ owned: true, status: from }) });
+      page.activateProperty();
+      await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+      expect(dialogs.confirmWithKey).not.toHaveBeenCalled();
+      expect(server.bodyOf('PUT properties/57').status).toBe('ACTIVE');
+    });
+
+    it('a refused check keeps the new status on the copy, and the buttons follow it', async () => {
+      const record = property({ owned: true, status: 'PAUSED', bathroomsCount: '' as unknown as number });
+      const { page, server, dialogs, stable, element } = await openPage({ context: record });
+      page.activateProperty();
+      await vi.waitFor(() => expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.bathroomsCount.errors.invalid-value', undefined));
+      await stable();
+      expect(page.property()!.status).toBe('ACTIVE');
+      expect(record.status).toBe('PAUSED');
+      expect(element.querySelector('.pause-button')).not.toBeNull();
+      expect(server.made()).not.toContain('PUT properties/57');
+    });
+  });
+
+  describe('pickers', () => {
+    const pickers = () => TestBed.inject(PickerResultChannels);
+
+    it('type and currencies: the choice goes into its field, nothing chosen leaves it', async () => {
+      const { page, navigation, stable, text } = await openPage({ context: property({ owned: true }) });
+      page.selectType();
+      expect(navigation.navigateForward).toHaveBeenLastCalledWith(['/TypePickerPage', {}]);
+      pickers().typeSelected.publishChoice('APARTMENT');
+      page.selectCurrency('commonExpensesCurrency');
+      expect(navigation.navigateForward).toHaveBeenLastCalledWith(['/CurrencyPickerPage', {}]);
+      pickers().currencySelected.publishNothingChosen();
+      page.selectCurrency('saleCurrency');
+      pickers().currencySelected.publishChoice('UYU');
+      // Listening ended with the first notification.
+      pickers().currencySelected.publishChoice('ARS');
+      await stable();
+      expect(page.property()).toMatchObject({ type: 'APARTMENT', saleCurrency: 'UYU', commonExpensesCurrency: 'UYU' });
+      expect(text('[data-field=type] .value')).toBe('Apartment');
+    });
+
+    it('neighbourhood: single choice with "None" among the city\'s; "None" removes it, going back keeps it', async () => {
+      const { page, navigation } = await openPage({ context: property({ owned: true }) });
+      page.selectNeighborhood();
+      expect(navigation.navigateForward).toHaveBeenLastCalledWith([
+        '/NeighborhoodPickerPage',
+        { enableSelectAny: 'true', selectAnyTextKey: 'property-detail.neighborhood.select-any', cityIds: '1', selectedIds: '2' },
+      ]);
+      pickers().neighborhoodsSelected.publishNothingChosen();
+      expect(page.property()!.address.neighborhood).toEqual({ id: 2, name: 'Pocitos' });
+
+      page.selectNeighborhood();
+      pickers().neighborhoodsSelected.publishChoice([{ id: 5, name: 'Punta Carretas', cityName: 'Montevideo' }]);
+      expect(page.property()!.address.neighborhood).toEqual({ id: 5, name: 'Punta Carretas', cityName: 'Montevideo' });
+
+      page.selectNeighborhood();
+      pickers().neighborhoodsSelected.publishChoice([null]);
+      expect(page.property()!.address.neighborhood).toBeNull();
+      page.selectNeighborhood();
+      expect(navigation.navigateForward.mock.lastCall![0][1].selectedIds).toBe('');
+    });
   });
 });

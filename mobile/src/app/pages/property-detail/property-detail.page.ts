@@ -19,6 +19,7 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { FavoriteService } from '../../shared/services/favorite.service';
+import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { PropertyService } from '../../shared/services/property.service';
 import { UserPropertyViewService } from '../../shared/services/user-property-view.service';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
@@ -26,12 +27,16 @@ import { BaseComponent } from '../base/base.component';
 import { OwnershipVerificationComponent } from './ownership-verification/ownership-verification.component';
 import { staticMapUrl } from './static-map';
 import { DetailSections, callResultKey, detailSections, parseId, propertyShareText, shareKeys } from './property-detail.rules';
+import { OWNER_ACTIONS, OwnerAction, afterSave, ownerActionsFor, savedForm, validateProperty } from './property-editing';
+import { CurrencyField, PropertyEditorComponent } from './property-editor/property-editor.component';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 import { logger } from '../../shared/util/logger';
 
 /** Dialog telling that the share text went to the clipboard (browsers without a share sheet). */
 export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
+export const SAVE_PROCESSING_KEY = 'property-detail.actions.save.processingText';
+export const SAVE_FINISHED_KEY = 'property-detail.actions.save.finishedText';
 
 /**
  * One property in full. A visitor reads it, marks it as a favourite, shares it, and in the full
@@ -58,6 +63,7 @@ export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
     CarouselComponent,
     ProcessingDialog,
     OwnershipVerificationComponent,
+    PropertyEditorComponent,
   ],
   templateUrl: './property-detail.page.html',
   styleUrl: './property-detail.page.css',
@@ -77,6 +83,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   private readonly _shareSheet = inject(ShareSheet);
   private readonly _outsideLinks = inject(OutsideLinkOpener);
   private readonly _numberLocale = inject(DEVICE_DATE_LOCALE);
+  private readonly _pickers = inject(PickerResultChannels);
 
   /** The property shown; for an owned property opened from a list, a private copy. */
   readonly property = signal<Property | undefined>(undefined);
@@ -91,6 +98,8 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   private _source: Property | undefined;
   /** Bumped when a shown record changed in place. */
   private readonly _revision = signal(0);
+  /** A save between its tap and its request (loading the validators), so a second tap waits. */
+  private _validating = false;
 
   readonly sections = computed<DetailSections | undefined>(() => {
     this._revision();
@@ -286,6 +295,141 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   onSubcomponentProcessingError(failure: unknown): void {
     this.showProcessingDialog.set(false);
     this._errors.handleCommunicationError(failure);
+  }
+
+  // The owner's editing.
+
+  /** Edit mode: for as long as the shown record is owned. */
+  protected get editMode(): boolean {
+    this._revision();
+    return this.property()?.owned === true;
+  }
+
+  protected readonly ownerActionTexts = OWNER_ACTIONS;
+
+  protected ownerActions(property: Property): OwnerAction[] {
+    return ownerActionsFor(property.status);
+  }
+
+  selectType(): void {
+    const property = this.property();
+    if (!property) return;
+    // Opened without an "any" row, so a type once set can be changed but not removed.
+    void this._pickers.open(this._pickers.typeSelected, 'TypePickerPage', {}, (type) => {
+      if (type === null) return;
+      property.type = type;
+      this.redraw();
+    });
+  }
+
+  selectCurrency(field: CurrencyField): void {
+    const property = this.property();
+    if (!property) return;
+    void this._pickers.open(this._pickers.currencySelected, 'CurrencyPickerPage', {}, (currency) => {
+      property[field] = currency;
+      this.redraw();
+    });
+  }
+
+  selectNeighborhood(): void {
+    const property = this.property();
+    if (!property) return;
+    const address = (property.address ??= {} as Property['address']);
+    const cityId = address.city?.id;
+    const parameters = {
+      enableSelectAny: true,
+      selectAnyTextKey: 'property-detail.neighborhood.select-any',
+      cityIds: cityId === undefined || cityId === null ? [] : [cityId],
+      selectedIds: address.neighborhood?.id ?? '',
+    };
+    void this._pickers.open(this._pickers.neighborhoodsSelected, 'NeighborhoodPickerPage', parameters, (neighborhoods) => {
+      // "None" is a choice too: the property then has no neighbourhood.
+      address.neighborhood = neighborhoods[0] ?? null;
+      this.redraw();
+    });
+  }
+
+  /** Runs the checks; the first that fails shows its alert. The phones stay rewritten either way. */
+  async validate(): Promise<boolean> {
+    const property = this.property();
+    if (!property) return false;
+    try {
+      const failure = await validateProperty(property, this.application);
+      if (!failure) return true;
+      this._dialogs.alertWithKey(failure.key, failure.parameters);
+    } catch (failure) {
+      // A validator that could not be loaded (offline): not the owner's fault, and nothing is sent.
+      this._errors.handleCommunicationError(failure);
+    } finally {
+      this.redraw();
+    }
+    return false;
+  }
+
+  save(): void {
+    const property = this.property();
+    if (!property || this._validating) return;
+    this._validating = true;
+    void this.validate().then((valid) => {
+      this._validating = false;
+      if (valid) this.send(property);
+    });
+  }
+
+  pauseProperty(): void {
+    this.runOwnerAction('pause');
+  }
+
+  finishProperty(): void {
+    this.runOwnerAction('finish');
+  }
+
+  activateProperty(): void {
+    this.runOwnerAction('activate');
+  }
+
+  /**
+   * Sets the action's status on the shown record and saves it with every other pending change. A
+   * refused check leaves the new status on the record (and the buttons follow it) until a save
+   * succeeds or the screen opens again.
+   */
+  protected runOwnerAction(action: OwnerAction): void {
+    const { status, confirmKey } = OWNER_ACTIONS[action];
+    const run = () => {
+      const property = this.property();
+      if (!property) return;
+      property.status = status;
+      this.redraw();
+      this.save();
+    };
+    if (confirmKey) this._dialogs.confirmWithKey(confirmKey, (accepted) => accepted && run());
+    else run();
+  }
+
+  private send(property: Property): void {
+    this.processingTextKey.set(SAVE_PROCESSING_KEY);
+    this.isProcessing.set(true);
+    this.showProcessingDialog.set(true);
+    this._propertyService.save(savedForm(this._propertyService.clone(property))).subscribe({
+      next: (answer) => {
+        if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+          this.saveFailed(new Error(`The server answered the save of property ${property.id} without the property`));
+          return;
+        }
+        this.property.set(afterSave(answer, this._cloned, this._source, (saved) => this._propertyService.clone(saved)));
+        this.finishedTextKey.set(SAVE_FINISHED_KEY);
+        this.isProcessing.set(false);
+        this.redraw();
+      },
+      error: (failure) => this.saveFailed(failure),
+    });
+  }
+
+  /** "RETRY" opens the screen again, dropping the edits; "CANCEL" keeps them. */
+  private saveFailed(failure: unknown): void {
+    this.showProcessingDialog.set(false);
+    this.isProcessing.set(false);
+    this._errors.handleCommunicationError(failure, () => this.open());
   }
 
   /** Draws the view again after a shown record changed in place. */

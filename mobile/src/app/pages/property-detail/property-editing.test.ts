@@ -1,34 +1,12 @@
-import isEmail from 'validator/es/lib/isEmail';
 import { Application } from '../../app-config';
 import { Property } from '../../shared/dtos';
 import {
-  EditingValidators,
   afterSave,
   editableItems,
   ownerActionsFor,
   savedForm,
   validateProperty,
 } from './property-editing';
-
-/**
- * Knows the numbering plan of a few numbers, as the phone library would: Uruguayan mobiles in
- * national or international form, one US number, and letters that are no number at all.
- */
-const KNOWN_NUMBERS: Record<string, string> = {
-  '099112113': '+598 99 112 113',
-  '+59899112113': '+598 99 112 113',
-  '098765432': '+598 98 765 432',
-  '+59898765432': '+598 98 765 432',
-  '+16502530000': '+1 650-253-0000',
-};
-const validators: EditingValidators = {
-  phone: (text, regions) => {
-    const digits = text.replace(/[\s-]/g, '');
-    if (!digits.startsWith('+') && !regions.includes('UY')) return undefined;
-    return KNOWN_NUMBERS[digits];
-  },
-  email: (text) => isEmail(text, { allow_utf8_local_part: false }),
-};
 
 /** An owned property of Uruguay that passes every check; the cases change what they test. */
 function editable(changes: Record<string, unknown> = {}, owner: Record<string, unknown> = {}): Property {
@@ -107,35 +85,36 @@ describe('validateProperty', () => {
     ['fee and owner both wrong', { commonExpensesValue: '50' }, { name: '' }, 'property-detail.commonExpensesCurrency.errors.required'],
     ['e-mail and bedrooms both wrong', { bedroomsCount: '-1' }, { email: 'x' }, 'user.errors.invalid-email'],
     ['total area and constructed area both wrong', { totalArea: '', constructedArea: '1.5' }, {}, 'property-detail.totalArea.errors.invalid-value'],
-  ])('%s', (_case, changes, owner, key, application = SALE) => {
-    expect(validateProperty(editable(changes, owner), application, validators)?.key).toBe(key);
+  ])('%s', async (_case, changes, owner, key, application = SALE) => {
+    expect((await validateProperty(editable(changes, owner), application))?.key).toBe(key);
   });
 
-  it('rewrites the phones in international form, drops empty and repeated other phones', () => {
+  // The phone library itself: Uruguayan numbers typed in national form, a US one with its prefix.
+  it('rewrites the phones in international form, drops empty and repeated other phones', async () => {
     const property = editable({}, { phone: '099 112 113', otherPhones: ['098 765 432', '', '+598 98 765 432', '   ', '+1 650-253-0000'] });
-    expect(validateProperty(property, SALE, validators)).toBeUndefined();
+    expect(await validateProperty(property, SALE)).toBeUndefined();
     expect(property.owner.phone).toBe('+598 99 112 113');
     expect(property.owner.otherPhones).toEqual(['+598 98 765 432', '+1 650-253-0000']);
   });
 
-  it('names the phone as typed, keeps what was rewritten before it and the removal of empty entries', () => {
-    const property = editable({}, { phone: '099 112 113', otherPhones: ['', '098 765 432', '0800 NOPE', '098 765 432'] });
-    expect(validateProperty(property, SALE, validators)).toEqual({
+  it('names the phone as typed, keeps what was rewritten before it and the removal of empty entries', async () => {
+    const property = editable({}, { phone: '099 112 113', otherPhones: ['', '098 765 432', '12345', '098 765 432'] });
+    expect(await validateProperty(property, SALE)).toEqual({
       key: 'property-detail.owner.phone.errors.invalid-phone',
-      parameters: { _PHONE_: '0800 NOPE' },
+      parameters: { _PHONE_: '12345' },
     });
     expect(property.owner.phone).toBe('+598 99 112 113');
     // Repeated entries are removed only once every entry passed.
-    expect(property.owner.otherPhones).toEqual(['+598 98 765 432', '0800 NOPE', '098 765 432']);
+    expect(property.owner.otherPhones).toEqual(['+598 98 765 432', '12345', '098 765 432']);
   });
 
-  it('keeps the rewritten phones when a later check fails, and reads national numbers by the property country', () => {
+  it('keeps the rewritten phones when a later check fails, and reads national numbers by the property country', async () => {
     const property = editable({ bathroomsCount: '' }, { phone: '099 112 113' });
-    expect(validateProperty(property, SALE, validators)?.key).toBe('property-detail.bathroomsCount.errors.invalid-value');
+    expect((await validateProperty(property, SALE))?.key).toBe('property-detail.bathroomsCount.errors.invalid-value');
     expect(property.owner.phone).toBe('+598 99 112 113');
 
     const american = editable({ address: { country: { id: 2, code: 'US' } } }, { phone: '099 112 113' });
-    expect(validateProperty(american, SALE, validators)).toEqual({
+    expect(await validateProperty(american, SALE)).toEqual({
       key: 'property-detail.owner.phone.errors.invalid-phone',
       parameters: { _PHONE_: '099 112 113' },
     });

@@ -1,7 +1,9 @@
 import { Application } from '../../app-config';
 import { Property } from '../../shared/dtos';
 import type { DialogParameters } from '../../shared/services/dialog.service';
+import { EmailUtilities } from '../../shared/util/email-utilities';
 import { ListUtilities } from '../../shared/util/list-utilities';
+import { PhoneUtilities } from '../../shared/util/phone-utilities';
 
 // The owner's side of the detail screen as plain operations: which fields an edition lets the
 // owner change, the checks a record passes before it is saved, the form the server receives it
@@ -29,13 +31,18 @@ export function editableItems(application: Application): EditableItems {
   return { sale, rent: !sale, ownerContact: !isLiteEdition(application) };
 }
 
-/** The libraries behind two of the checks, loaded on first use. */
+/** The libraries behind two of the checks, each loaded on its first use. */
 export interface EditingValidators {
   /** The number in international notation when it is valid for one of the regions, else undefined. */
-  phone(text: string, regions: string[]): string | undefined;
-  /** A syntactically valid address whose local part is plain ASCII. */
-  email(text: string): boolean;
+  phone(text: string, regions: string[]): Promise<string | undefined>;
+  /** A syntactically valid address whose local part is plain ASCII; fails when it cannot tell. */
+  email(text: string): Promise<boolean>;
 }
+
+export const EDITING_VALIDATORS: EditingValidators = {
+  phone: async (text, regions) => (await PhoneUtilities.validatePhone(text, regions))?.international,
+  email: (text) => EmailUtilities.isValidEmail(text),
+};
 
 /** The alert of the first check that failed. */
 export interface ValidationFailure {
@@ -137,13 +144,13 @@ function firstFailure(checks: Check[], property: Property): ValidationFailure | 
  * notation by the property's country as it passes (kept even when a later check fails), empty
  * other phones dropped before and repeated ones after, the e-mail checked when given.
  */
-function ownerFailure(property: Property, validators: EditingValidators): ValidationFailure | undefined {
+async function ownerFailure(property: Property, validators: EditingValidators): Promise<ValidationFailure | undefined> {
   const owner = property.owner;
   if (isBlank(owner?.name)) return { key: 'property-detail.owner.name.errors.name-must-be-specified' };
   if (isBlank(owner.phone)) return { key: 'property-detail.owner.phone.errors.must-have-a-phone' };
   const code = property.address?.country?.code;
   const regions = code ? [code] : [];
-  const phone = validators.phone(String(owner.phone), regions);
+  const phone = await validators.phone(String(owner.phone), regions);
   if (phone === undefined) return { key: INVALID_PHONE, parameters: { _PHONE_: String(owner.phone) } };
   owner.phone = phone;
 
@@ -151,7 +158,7 @@ function ownerFailure(property: Property, validators: EditingValidators): Valida
   if (others?.length) {
     ListUtilities.cleanEmptyElements(others);
     for (let i = 0; i < others.length; i++) {
-      const other = validators.phone(String(others[i]), regions);
+      const other = await validators.phone(String(others[i]), regions);
       if (other === undefined) return { key: INVALID_PHONE, parameters: { _PHONE_: String(others[i]) } };
       others[i] = other;
     }
@@ -159,20 +166,24 @@ function ownerFailure(property: Property, validators: EditingValidators): Valida
   }
 
   // A blank left by the keyboard after the address is no fault of its syntax.
-  if (!isBlank(owner.email) && !validators.email(String(owner.email).trim())) return { key: 'user.errors.invalid-email' };
+  if (!isBlank(owner.email) && !(await validators.email(String(owner.email).trim()))) return { key: 'user.errors.invalid-email' };
   return undefined;
 }
 
 /**
  * Runs the checks in their order and answers the first failure, or undefined when the record may
- * be saved. The owner's contact is checked in every edition, also where it cannot be seen: it
+ * be saved; fails only when a validator cannot be loaded. The owner's contact is checked in every edition, also where it cannot be seen: it
  * comes from the server and goes back with the record.
  */
-export function validateProperty(property: Property, application: Application, validators: EditingValidators): ValidationFailure | undefined {
+export async function validateProperty(
+  property: Property,
+  application: Application,
+  validators: EditingValidators = EDITING_VALIDATORS,
+): Promise<ValidationFailure | undefined> {
   return (
     firstFailure(isSaleEdition(application) ? SALE_CHECKS : RENT_CHECKS, property) ??
     firstFailure(FEE_CHECKS, property) ??
-    ownerFailure(property, validators) ??
+    (await ownerFailure(property, validators)) ??
     firstFailure(ROOM_AND_AREA_CHECKS, property)
   );
 }
@@ -208,13 +219,34 @@ export function afterSave(answer: Property, cloned: boolean, source: Property | 
   return clone(answer);
 }
 
-/** The owner actions: the status each sets and the confirmation it asks first, if any. */
+/** The owner actions: the status each sets, the confirmation it asks first if any, its button's texts. */
 export type OwnerAction = 'pause' | 'finish' | 'activate';
 
-export const OWNER_ACTIONS: Readonly<Record<OwnerAction, { status: string; confirmKey?: string }>> = {
-  pause: { status: Property.STATUS_PAUSED, confirmKey: 'property-detail.actions.pause.confirm' },
-  finish: { status: Property.STATUS_FINISHED, confirmKey: 'property-detail.actions.finish.confirm' },
-  activate: { status: Property.STATUS_ACTIVE },
+export interface OwnerActionTexts {
+  status: string;
+  confirmKey?: string;
+  labelKey: string;
+  descriptionKey: string;
+}
+
+export const OWNER_ACTIONS: Readonly<Record<OwnerAction, OwnerActionTexts>> = {
+  pause: {
+    status: Property.STATUS_PAUSED,
+    confirmKey: 'property-detail.actions.pause.confirm',
+    labelKey: 'property-detail.actions.pause.label',
+    descriptionKey: 'property-detail.actions.pause.description',
+  },
+  finish: {
+    status: Property.STATUS_FINISHED,
+    confirmKey: 'property-detail.actions.finish.confirm',
+    labelKey: 'property-detail.actions.finish.label',
+    descriptionKey: 'property-detail.actions.finish.description',
+  },
+  activate: {
+    status: Property.STATUS_ACTIVE,
+    labelKey: 'property-detail.actions.activate.label',
+    descriptionKey: 'property-detail.actions.activate.description',
+  },
 };
 
 /** The action buttons an owner sees for a status: none for a draft or a rejected property. */

@@ -1,0 +1,96 @@
+import { Component, input, output } from '@angular/core';
+import { IonIcon, IonInput } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, chevronForward, removeCircleOutline } from 'ionicons/icons';
+import { AppConfig } from '../../../app-config';
+import { Address, Owner, Property } from '../../../shared/dtos';
+import { TranslateDefaultPipe } from '../../../shared/pipes';
+import { editableItems } from '../property-editing';
+
+/** The groups of fields, each shown where the visitor's line of the same data stands. */
+export type EditorPart = 'type' | 'price' | 'hoa' | 'owner' | 'rooms' | 'neighborhood' | 'zip' | 'areas';
+
+/** The fields the owner types into; a typed value is kept as typed until the checks of a save read it. */
+export type TypedField = 'saleValue' | 'rentValue' | 'commonExpensesValue' | 'bedroomsCount' | 'bathroomsCount' | 'totalArea' | 'constructedArea';
+export type CurrencyField = 'saleCurrency' | 'rentCurrency' | 'commonExpensesCurrency';
+
+/**
+ * One group of the owner's fields on the detail screen. Edits go straight into the record the
+ * screen shows (for a property opened from a list, the screen's private copy). The picker rows
+ * leave the picking to the screen, which owns the hand-off and outlives the picker's visit.
+ */
+@Component({
+  selector: 'app-property-editor',
+  imports: [IonInput, IonIcon, TranslatePipe, TranslateDefaultPipe],
+  templateUrl: './property-editor.component.html',
+  styleUrl: './property-editor.component.css',
+})
+export class PropertyEditorComponent {
+  readonly part = input.required<EditorPart>();
+  readonly property = input.required<Property>();
+  /** Taps on the picker rows: the screen opens the picker and applies the choice. */
+  readonly selectType = output<void>();
+  readonly selectCurrency = output<CurrencyField>();
+  readonly selectNeighborhood = output<void>();
+
+  protected readonly items = editableItems(AppConfig.APPLICATION);
+
+  constructor() {
+    addIcons({ addCircleOutline, chevronForward, removeCircleOutline });
+  }
+
+  protected text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  protected type(event: Event, field: TypedField): void {
+    (this.property() as unknown as Record<TypedField, string>)[field] = typed(event);
+  }
+
+  protected typeZip(event: Event): void {
+    const property = this.property();
+    // Opened from the server without an address, the record still takes the zip.
+    (property.address ??= {} as Property['address']).zipCode = typed(event);
+  }
+
+  protected owner(): Owner {
+    const property = this.property();
+    return (property.owner ??= {} as Owner);
+  }
+
+  protected typeOwner(event: Event, field: 'name' | 'phone' | 'email'): void {
+    this.owner()[field] = typed(event);
+  }
+
+  protected typeOtherPhone(event: Event, position: number): void {
+    const phones = this.owner().otherPhones;
+    if (phones && position < phones.length) phones[position] = typed(event);
+  }
+
+  addPhone(): void {
+    (this.owner().otherPhones ??= []).push('');
+  }
+
+  removePhone(position: number): void {
+    this.owner().otherPhones?.splice(position, 1);
+  }
+
+  // Records come from the server and may lack members their type promises.
+  protected ownerOf(property: Property): Owner | undefined {
+    return property.owner ?? undefined;
+  }
+
+  protected addressOf(property: Property): Address | undefined {
+    return property.address ?? undefined;
+  }
+
+  protected currencyNameKey(code: string | null | undefined): string {
+    return 'currency.label.' + code;
+  }
+}
+
+function typed(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return value ?? '';
+}
