@@ -325,7 +325,9 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   selectCurrency(field: CurrencyField): void {
     const property = this.property();
     if (!property) return;
+    // Opened without an "any" row as well: a currency once set can be changed but not removed.
     void this._pickers.open(this._pickers.currencySelected, 'CurrencyPickerPage', {}, (currency) => {
+      if (currency === null) return;
       property[field] = currency;
       this.redraw();
     });
@@ -412,10 +414,6 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     this.showProcessingDialog.set(true);
     this._propertyService.save(savedForm(this._propertyService.clone(property))).subscribe({
       next: (answer) => {
-        if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-          this.saveFailed(new Error(`The server answered the save of property ${property.id} without the property`));
-          return;
-        }
         this.property.set(afterSave(answer, this._cloned, this._source, (saved) => this._propertyService.clone(saved)));
         this.finishedTextKey.set(SAVE_FINISHED_KEY);
         this.isProcessing.set(false);
