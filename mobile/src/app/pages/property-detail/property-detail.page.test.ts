@@ -695,11 +695,14 @@ describe('PropertyDetailPage owner editing', () => {
       const { page, navigation, stable, text } = await openPage({ context: property({ owned: true }) });
       page.selectType();
       expect(navigation.navigateForward).toHaveBeenLastCalledWith(['/TypePickerPage', {}]);
+      pickers().typeSelected.attach(); // the picker screen opens
       pickers().typeSelected.publishChoice('APARTMENT');
       page.selectCurrency('commonExpensesCurrency');
       expect(navigation.navigateForward).toHaveBeenLastCalledWith(['/CurrencyPickerPage', {}]);
+      pickers().currencySelected.attach(); // the picker screen opens
       pickers().currencySelected.publishNothingChosen();
       page.selectCurrency('saleCurrency');
+      pickers().currencySelected.attach(); // the picker screen opens
       pickers().currencySelected.publishChoice('UYU');
       // Listening ended with the first notification.
       pickers().currencySelected.publishChoice('ARS');
@@ -715,14 +718,17 @@ describe('PropertyDetailPage owner editing', () => {
         '/NeighborhoodPickerPage',
         { enableSelectAny: 'true', selectAnyTextKey: 'property-detail.neighborhood.select-any', cityIds: '1', selectedIds: '2' },
       ]);
+      pickers().neighborhoodsSelected.attach(); // the picker screen opens
       pickers().neighborhoodsSelected.publishNothingChosen();
       expect(page.property()!.address.neighborhood).toEqual({ id: 2, name: 'Pocitos' });
 
       page.selectNeighborhood();
+      pickers().neighborhoodsSelected.attach(); // the picker screen opens
       pickers().neighborhoodsSelected.publishChoice([{ id: 5, name: 'Punta Carretas', cityName: 'Montevideo' }]);
       expect(page.property()!.address.neighborhood).toEqual({ id: 5, name: 'Punta Carretas', cityName: 'Montevideo' });
 
       page.selectNeighborhood();
+      pickers().neighborhoodsSelected.attach(); // the picker screen opens
       pickers().neighborhoodsSelected.publishChoice([null]);
       expect(page.property()!.address.neighborhood).toBeNull();
       page.selectNeighborhood();
