@@ -1,11 +1,23 @@
 // The owner's editing of a listing in the sale lite edition (the development build): no owner
 // contact to see or change, yet saved with its checks passed; and a save that fails, whose dialog
-// keeps the edits on "CANCEL" and reopens the list's record on "RETRY".
+// keeps the edits on "CANCEL" and reopens the list's record on "RETRY"; the rows that choose on a
+// picker.
 import assert from 'node:assert/strict';
-import { APP_EDITION, dialogText, journey, waitForAlert } from './harness/index.mjs';
+import { APP_EDITION, dialogText, journey, localeText, waitForAlert, waitForScreen } from './harness/index.mjs';
+import { pickerRowStates, pickerRows, tapPickerRow } from './harness/pickers.mjs';
 import { actionItem, detail, goBack, section } from './harness/detail.mjs';
 import { cardTexts, deviceSession, isSearch } from './harness/main-screen.mjs';
-import { closeProcessingDialog, field, input, isSaveOf, openOwnedProperty, sentBody, typeInto, waitForFinishedText } from './harness/editing.mjs';
+import {
+  closeProcessingDialog,
+  field,
+  input,
+  isSaveOf,
+  openOwnedProperty,
+  sentBody,
+  typeInto,
+  waitForFinishedText,
+  waitForScreenAlone,
+} from './harness/editing.mjs';
 
 journey('the lite edition shows no owner contact to edit, and a save sends it back with its checks passed', async ({ page, server, record, emulation }) => {
   assert.equal(APP_EDITION, 'SALE_LITE');
@@ -70,4 +82,57 @@ journey('a failed save: "CANCEL" keeps the edits; in maintenance "RETRY" opens t
   assert.equal(await input(page, 'saleValue').inputValue(), '150000');
   const stored = (await (await deviceSession(server, page)).request('GET', `properties/${property.id}`)).data;
   assert.equal(stored.saleValue, 150000);
+});
+
+journey('the type, HOA currency and neighbourhood rows choose on their pickers; back keeps the neighbourhood and "None" removes it', async ({ page, server, record, emulation }) => {
+  const { property } = await openOwnedProperty({ page, server, record }, { type: 'HOUSE' });
+  const row = (name) => field(page, name);
+  const shown = async (name) => (await row(name).locator('.value').innerText()).trim();
+
+  await row('type').click();
+  await waitForScreen(page, 'TypePickerPage');
+  // Opened without an "any" row: a type can be changed, not removed.
+  const types = await pickerRows(page);
+  assert.deepEqual([...types].sort(), [localeText('type.APARTMENT'), localeText('type.HOUSE')]);
+  await tapPickerRow(page, localeText('type.APARTMENT'));
+  await waitForScreen(page, 'PropertyDetailPage');
+  assert.equal(await shown('type'), localeText('type.APARTMENT'));
+
+  await row('commonExpensesCurrency').click();
+  await waitForScreen(page, 'CurrencyPickerPage');
+  await tapPickerRow(page, localeText('currency.label.UYU'));
+  await waitForScreen(page, 'PropertyDetailPage');
+  assert.equal(await shown('commonExpensesCurrency'), localeText('currency.label.UYU'));
+
+  // A neighbourhood chosen, kept when the picker is left by back, removed by "None".
+  await row('neighborhood').click();
+  await waitForScreen(page, 'NeighborhoodPickerPage');
+  const rows = await pickerRowStates(page);
+  assert.equal(rows[0].text, localeText('property-detail.neighborhood.select-any'));
+  const current = property.address.neighborhood?.name;
+  assert.deepEqual(rows.filter((r) => r.ticked).map((r) => r.text), current ? [current] : []);
+  const chosen = rows.slice(1).find((r) => r.text !== current).text;
+  await tapPickerRow(page, chosen);
+  await waitForScreen(page, 'PropertyDetailPage');
+  assert.equal(await shown('neighborhood'), chosen);
+
+  await row('neighborhood').click();
+  await waitForScreenAlone(page, 'NeighborhoodPickerPage');
+  assert.deepEqual((await pickerRowStates(page)).filter((r) => r.ticked).map((r) => r.text), [chosen]);
+  await goBack(page, emulation, 'PropertyDetailPage');
+  assert.equal(await shown('neighborhood'), chosen);
+
+  await row('neighborhood').click();
+  await waitForScreen(page, 'NeighborhoodPickerPage');
+  await tapPickerRow(page, localeText('property-detail.neighborhood.select-any'));
+  await waitForScreen(page, 'PropertyDetailPage');
+  assert.equal(await shown('neighborhood'), localeText('property-detail.na'));
+
+  const exchange = record();
+  await actionItem(page, 'save').click();
+  await waitForFinishedText(page);
+  const sent = sentBody(await exchange.waitFor(isSaveOf(property.id)));
+  assert.deepEqual([sent.type, sent.commonExpensesCurrency, sent.address.neighborhood], ['APARTMENT', 'UYU', null]);
+  const stored = (await (await deviceSession(server, page)).request('GET', `properties/${property.id}`)).data;
+  assert.deepEqual([stored.type, stored.address.neighborhood ?? null], ['APARTMENT', null]);
 });

@@ -1,7 +1,7 @@
 // The owner's side of the detail screen as a journey sees it: a listing of its own claimed by the
 // device and opened from the search results, the fields by their data-field names, the save and
 // its processing dialog, and the requests that carried the save.
-import { currentScreen } from './app.mjs';
+import { currentScreen, waitForScreen } from './app.mjs';
 import { ALL, cardOf, detail, openDetail, openMainScreen } from './detail.mjs';
 import { launchToMainScreen } from './main-screen.mjs';
 import { addClaimableProperty, claimProperty } from './ownership.mjs';
@@ -93,4 +93,13 @@ export function sentBody(entry) {
 /** An owner action's button ("pause", "finish", "activate"). */
 export function ownerActionButton(page, action) {
   return detail(page).locator(`[data-section="owner-action-${action}"] ion-button`);
+}
+
+/**
+ * Waits for a screen opened from the detail (a picker) to have entered and the detail to be
+ * hidden beneath it, so that what is shown, the back button included, is the new screen's alone.
+ */
+export async function waitForScreenAlone(page, route) {
+  await waitForScreen(page, route);
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').length === 1);
 }
