@@ -172,8 +172,8 @@ async function ownerFailure(property: Property, validators: EditingValidators): 
 
 /**
  * Runs the checks in their order and answers the first failure, or undefined when the record may
- * be saved; fails only when a validator cannot be loaded. The owner's contact is checked in every edition, also where it cannot be seen: it
- * comes from the server and goes back with the record.
+ * be saved; fails only when a validator cannot be loaded. The owner's contact is checked in every
+ * edition, also where it cannot be seen: it comes from the server and goes back with the record.
  */
 export async function validateProperty(
   property: Property,
@@ -201,10 +201,12 @@ export function savedForm<T extends Property>(copy: T): T {
     // Only typed texts: a number the server sent stays as it is, checked here or not.
     if (typeof record[field] === 'string') record[field] = wholeNumber(record[field], 0) ?? null;
   }
+  const fee: Value = copy.commonExpensesValue;
   if (hasFee(copy)) {
-    if (typeof copy.commonExpensesValue === 'string') copy.commonExpensesValue = wholeNumber(copy.commonExpensesValue) ?? null;
+    if (typeof fee === 'string') copy.commonExpensesValue = wholeNumber(fee) ?? null;
+  } else if (isBlank(copy.commonExpensesCurrency) || isBlank(fee)) {
+    copy.commonExpensesValue = null;
   }
-  else if (isBlank(copy.commonExpensesCurrency) || isBlank(copy.commonExpensesValue)) copy.commonExpensesValue = null;
   return copy;
 }
 
