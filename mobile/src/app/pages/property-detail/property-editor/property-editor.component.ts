@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon, IonInput } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -25,6 +25,8 @@ export type CurrencyField = 'saleCurrency' | 'rentCurrency' | 'commonExpensesCur
   imports: [IonInput, IonIcon, TranslatePipe, TranslateDefaultPipe],
   templateUrl: './property-editor.component.html',
   styleUrl: './property-editor.component.css',
+  // Shows a record changed in place (a picker's choice, the phones rewritten by a save's checks).
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class PropertyEditorComponent {
   readonly part = input.required<EditorPart>();
