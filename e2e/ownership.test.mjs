@@ -1,0 +1,134 @@
+// Taking control of a listing on the full sale edition's detail screen: the phone checks, the code
+// the server texts (read from its SMS channel), a wrong and then the right code, the screen turning
+// to editing and the property in My Properties; and the one-code-a-day rule across two listings.
+import assert from 'node:assert/strict';
+import { before } from 'node:test';
+import { currentScreen, dialogText, journey, localeText, waitForAlert } from './harness/index.mjs';
+import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
+import { ALL, actionItem, cardOf, goBack, openDetail, openMainScreen, section } from './harness/detail.mjs';
+import { sentCode } from './harness/ownership.mjs';
+import { myProperties, openFromMenu } from './harness/top-screens.mjs';
+import { waitForList } from './harness/main-screen.mjs';
+
+before(() => ensureEditionBuilt('sale'), { timeout: 300_000 });
+const SALE = { server: { WEB_ROOT: editionWebRoot('sale') } };
+const KEYS = 'property-detail.ownership-verification.';
+const LANDLINE = '+598 2710 1234';
+
+// Each run adds its own listings with a mobile of their own, so the server's per-phone limits of
+// code texts never meet two runs.
+let phones = 0;
+const nextMobile = () => `+598 94 ${String(600 + (phones++ % 300)).padStart(3, '0')} ${String(100 + Math.floor(Math.random() * 900))}`;
+
+async function addListing(server) {
+  const mobile = nextMobile();
+  const { data } = await server.addProperty({ operation: 'SALE', ownerPhone: mobile, otherPhones: [LANDLINE] });
+  return { listing: data, mobile };
+}
+
+/** The panel of the detail screen on top. */
+function panel(page) {
+  return section(page, 'ownership');
+}
+
+async function openListing(page, exchange, listing) {
+  const rows = await openMainScreen(page, exchange);
+  await openDetail(page, cardOf(page, ALL, rows.find((r) => r.id === listing.id)));
+  await panel(page).locator('.take-control').waitFor();
+}
+
+async function typeInto(field, text) {
+  const input = field.locator('input');
+  await input.fill(text);
+}
+
+/** Answers an alert of a dialog key with its button, checking its message. */
+async function expectAlert(page, key, parameters = {}) {
+  let [title, message] = dialogText(key);
+  for (const [name, value] of Object.entries(parameters)) message = message.replace(name, value);
+  const shown = await waitForAlert(page, title);
+  assert.equal(shown.message, message);
+  await shown.press('OK');
+  await shown.root.waitFor({ state: 'detached' });
+}
+
+/** The processing dialog's result text, closed with its OK. */
+async function finishedText(page) {
+  const box = currentScreen(page).locator('app-processing-dialog .finished-text');
+  await box.waitFor();
+  const text = (await box.innerText()).trim();
+  await currentScreen(page).locator('app-processing-dialog .ok-button').click();
+  await currentScreen(page).locator('app-processing-dialog').waitFor({ state: 'detached' });
+  return text;
+}
+
+journey('a visitor takes control with the listing\'s mobile: phone checks, a wrong and the right code, then editing and My Properties', SALE, async ({ page, record, server, emulation }) => {
+  const { listing, mobile } = await addListing(server);
+  await openListing(page, record(), listing);
+  assert.equal((await panel(page).locator('.description').innerText()).trim(), localeText(KEYS + 'description'));
+  await panel(page).locator('.take-control').click();
+  const phone = panel(page).locator('.phone-input');
+  await phone.waitFor();
+  assert.equal((await panel(page).locator('.ownership-title').innerText()).trim(), localeText(KEYS + 'title'));
+
+  const send = panel(page).locator('.send-code');
+  await typeInto(phone, LANDLINE);
+  await send.click();
+  await expectAlert(page, KEYS + 'errors.not-mobile-phone', { _PHONE_: LANDLINE });
+  await typeInto(phone, '094 999 001');
+  await send.click();
+  await expectAlert(page, KEYS + 'errors.not-contact-phone', { _PHONE_: '+598 94 999 001' });
+
+  // The listing's mobile in national form: rewritten in the field, and the code is texted to it.
+  const national = '0' + mobile.slice('+598 '.length);
+  await typeInto(phone, national);
+  await send.click();
+  const code = panel(page).locator('.code-input');
+  await code.waitFor();
+  assert.equal(await phone.count(), 0);
+  const sent = await sentCode(server, listing.id, mobile);
+
+  const verify = panel(page).locator('.verify-code');
+  await typeInto(code, sent === '000000' ? '111111' : '000000');
+  await verify.click();
+  assert.equal(await finishedText(page), localeText(KEYS + 'verification-failed'));
+  assert.equal(await code.count(), 1, 'the code form stays for another try');
+
+  await typeInto(code, sent);
+  await verify.click();
+  assert.equal(await finishedText(page), localeText(KEYS + 'verification-successful'));
+  await actionItem(page, 'save').waitFor();
+  assert.equal(await panel(page).count(), 0, 'the panel is gone once the property is owned');
+  assert.equal(await actionItem(page, 'share').count(), 0);
+
+  await goBack(page, emulation, 'MainPage');
+  await openFromMenu(page, localeText('menu.managed-properties'), 'ManagedPropertiesPage');
+  const screen = myProperties(page);
+  await waitForList(screen);
+  assert.equal(await screen.cards.count(), 1);
+});
+
+journey('one code a day: another listing shows only the time warning, the first one the code form at once', SALE, async ({ page, record, server, emulation }) => {
+  const first = await addListing(server);
+  const second = await addListing(server);
+  const exchange = record();
+  await openListing(page, exchange, first.listing);
+  await panel(page).locator('.take-control').click();
+  await typeInto(panel(page).locator('.phone-input'), first.mobile);
+  await panel(page).locator('.send-code').click();
+  await panel(page).locator('.code-input').waitFor();
+
+  await goBack(page, emulation, 'MainPage');
+  await openDetail(page, cardOf(page, ALL, second.listing));
+  await panel(page).locator('.take-control').click();
+  const warning = panel(page).locator('.time-warning');
+  await warning.waitFor();
+  assert.equal((await warning.innerText()).trim(), localeText(KEYS + 'time-warning'));
+  assert.equal(await panel(page).locator('.phone-input, .code-input').count(), 0);
+
+  await goBack(page, emulation, 'MainPage');
+  await openDetail(page, cardOf(page, ALL, first.listing));
+  await panel(page).locator('.take-control').click();
+  await panel(page).locator('.code-input').waitFor();
+  assert.equal(await panel(page).locator('.phone-input').count(), 0);
+});
