@@ -6,6 +6,7 @@ import { before } from 'node:test';
 import { currentScreen, dialogText, journey, localeText, waitForAlert } from './harness/index.mjs';
 import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
 import { ALL, actionItem, cardOf, goBack, openDetail, openMainScreen, section } from './harness/detail.mjs';
+import { ownerActionButton } from './harness/editing.mjs';
 import { sentCode } from './harness/ownership.mjs';
 import { myProperties, openFromMenu } from './harness/top-screens.mjs';
 import { waitForList } from './harness/main-screen.mjs';
@@ -100,6 +101,9 @@ journey('a visitor takes control with the listing\'s mobile: phone checks, a wro
   await actionItem(page, 'save').waitFor();
   assert.equal(await panel(page).count(), 0, 'the panel is gone once the property is owned');
   assert.equal(await actionItem(page, 'share').count(), 0);
+  // An active listing: the owner may pause or finish it.
+  await ownerActionButton(page, 'pause').waitFor();
+  await ownerActionButton(page, 'finish').waitFor();
 
   await goBack(page, emulation, 'MainPage');
   await openFromMenu(page, localeText('menu.managed-properties'), 'ManagedPropertiesPage');

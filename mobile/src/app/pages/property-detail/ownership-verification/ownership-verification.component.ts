@@ -6,6 +6,7 @@ import { DialogService } from '../../../shared/services/dialog.service';
 import { ErrorService } from '../../../shared/services/error.service';
 import { PropertyOwnershipVerificationService } from '../../../shared/services/property-ownership-verification.service';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from '../subcomponent-processing-events';
+import { logger } from '../../../shared/util/logger';
 import { checkOwnershipPhone, procedureStep } from './ownership-verification.rules';
 
 const KEYS = 'property-detail.ownership-verification.';
@@ -95,7 +96,7 @@ export class OwnershipVerificationComponent {
       });
     } catch (error) {
       this._busy = false;
-      console.error('The phone could not be checked:', error);
+      logger.error('The phone could not be checked:', error);
     }
   }
 
