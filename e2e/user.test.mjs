@@ -2,7 +2,9 @@
 // and stored in international form, the checks that refuse an e-mail and a national number, and
 // the menu of both top screens leading to the other two.
 import assert from 'node:assert/strict';
-import { EMULATIONS, journey, waitForAlert, localeText, dialogText, currentScreen } from './harness/index.mjs';
+import { EMULATIONS, journey, waitForAlert, waitForScreen, localeText, dialogText, currentScreen } from './harness/index.mjs';
+import { goBack } from './harness/detail.mjs';
+import { pickerRows } from './harness/pickers.mjs';
 import { deviceSession, launchToMainScreen, waitForList } from './harness/main-screen.mjs';
 import { openFromMenu, sideMenu } from './harness/top-screens.mjs';
 import { userScreen, waitForUserScreen, phoneTexts, addPhoneRow, saveAndWaitForFinish, typeInto } from './harness/user-screen.mjs';
@@ -17,15 +19,6 @@ async function openContactInformation(page) {
   await waitForList(main.tab('all'));
   await openFromMenu(page, CONTACT, 'UserPage');
   return waitForUserScreen(page);
-}
-
-/** Uruguay as the catalogue has it. */
-async function uruguay(session) {
-  const answer = await session.request('GET', 'data/countries/search/findAllForFilter');
-  const countries = answer?._embedded?.countries ?? [];
-  const country = countries.find((c) => c.code === 'UY');
-  if (!country) throw new Error(`no Uruguay among ${JSON.stringify(countries).slice(0, 200)}`);
-  return country;
 }
 
 journey('a new device has an empty record; a first name alone saves with the finished text and shows again when the screen is opened later', async ({ page, server }) => {
@@ -51,14 +44,24 @@ journey('a new device has an empty record; a first name alone saves with the fin
   assert.equal((await session.request('GET', 'user')).data.firstName, 'Ana');
 });
 
-journey('in Uruguay a number typed nationally and internationally and an empty row are saved as one international number', async ({ page, server, record }) => {
+journey('Uruguay from the country picker; a number typed nationally and internationally and an empty row are saved as one international number', async ({ page, server, record, emulation }) => {
   const exchange = record();
-  await launchToMainScreen(page);
-  const session = await deviceSession(server, page);
-  await session.request('POST', 'user', { firstName: 'Ana', country: await uruguay(session) });
-  await openFromMenu(page, CONTACT, 'UserPage');
-  const screen = await waitForUserScreen(page);
+  const screen = await openContactInformation(page);
+  await typeInto(screen.firstName, 'Ana');
+  await screen.country.click();
+  await waitForScreen(page, 'CountryPickerPage');
+  assert.ok((await pickerRows(page)).includes('Uruguay'));
+  await currentScreen(page).locator('.picker-row', { hasText: 'Uruguay' }).click();
+  await waitForScreen(page, 'UserPage');
+  await screen.countryName.filter({ hasText: 'Uruguay' }).waitFor();
+
+  // Leaving the picker without a choice keeps the country, and what was typed.
+  await screen.country.click();
+  await waitForScreen(page, 'CountryPickerPage');
+  await pickerRows(page);
+  await goBack(page, emulation, 'UserPage');
   assert.equal((await screen.countryName.innerText()).trim(), 'Uruguay');
+  assert.equal(await screen.firstName.inputValue(), 'Ana');
 
   await addPhoneRow(screen, '099 123 999');
   await addPhoneRow(screen, '+598 99 123 999');
@@ -70,7 +73,8 @@ journey('in Uruguay a number typed nationally and internationally and an empty r
   const saved = await exchange.waitFor(isUserSave);
   assert.deepEqual(JSON.parse(saved.body).phones, ['+598 99 123 999']);
   assert.deepEqual(await phoneTexts(screen), ['+598 99 123 999']);
-  assert.deepEqual((await session.request('GET', 'user')).data.phones, ['+598 99 123 999']);
+  const stored = (await (await deviceSession(server, page)).request('GET', 'user')).data;
+  assert.deepEqual([stored.country?.code, stored.phones], ['UY', ['+598 99 123 999']]);
 });
 
 journey('an e-mail with a non-ASCII local part is refused before anything is sent', async ({ page, record }) => {
