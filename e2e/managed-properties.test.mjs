@@ -1,9 +1,10 @@
 // My Properties: a new device's empty list, the property a claim brings into it, opened and
 // back again with its row, and the row kept when the owner pauses it.
 import assert from 'node:assert/strict';
-import { journey, waitForScreen, localeText } from './harness/index.mjs';
-import { goBack, detail, shownPropertyId } from './harness/detail.mjs';
-import { launchToMainScreen, locationLine, waitForList, pullDown } from './harness/main-screen.mjs';
+import { journey, waitForScreen, waitForAlert, localeText, dialogText } from './harness/index.mjs';
+import { actionItem, goBack, detail, shownPropertyId } from './harness/detail.mjs';
+import { closeProcessingDialog, ownerActionButton, typeInto, waitForFinishedText } from './harness/editing.mjs';
+import { cardTexts, launchToMainScreen, locationLine, waitForList, pullDown } from './harness/main-screen.mjs';
 import { addClaimableProperty, claimProperty } from './harness/ownership.mjs';
 import { myProperties, openFromMenu, sideMenu } from './harness/top-screens.mjs';
 
@@ -36,7 +37,7 @@ journey('a new device has no properties; after a claim the list shows the proper
   assert.equal((await sideMenu(page).currentEntry.allInnerTexts()).map((t) => t.trim()).join(), MY_PROPERTIES);
 
   const property = await addClaimableProperty(server, { type: 'HOUSE', saleValue: 210000 });
-  const { session } = await claimProperty(server, page, property.id);
+  await claimProperty(server, page, property.id);
 
   // The list is loaded when the screen opens: through the main screen and back it is there.
   await openFromMenu(page, localeText('menu.main'), 'MainPage');
@@ -53,14 +54,27 @@ journey('a new device has no properties; after a claim the list shows the proper
   assert.equal(await shownPropertyId(page), property.id);
   assert.ok(await detail(page).isVisible());
   assert.equal(await page.locator('app-processing-dialog').count(), 0, 'this list opens a property without the dialog');
+
+  // The owner saves a new price, then pauses the property.
+  await typeInto(page, 'saleValue', '230000');
+  await actionItem(page, 'save').click();
+  assert.equal(await waitForFinishedText(page), localeText('property-detail.actions.save.finishedText'));
+  await closeProcessingDialog(page);
+  await ownerActionButton(page, 'pause').click();
+  const [title, , yes] = dialogText('property-detail.actions.pause.confirm');
+  await (await waitForAlert(page, title)).press(yes);
+  await waitForFinishedText(page);
+  await closeProcessingDialog(page);
+
+  // Back on the list, the row's card shows the saved price at once, and the row stays.
   await goBack(page, emulation, 'ManagedPropertiesPage');
   // The detail leaves sliding over this screen: a finger must wait for it to be gone.
   await page.locator('app-property-detail-page').waitFor({ state: 'detached' });
   await cardOf(screen, property).waitFor();
+  assert.equal((await cardTexts(cardOf(screen, property))).price, 'USD 230,000');
+  assert.equal(await screen.cards.count(), 1);
 
-  // Paused by its owner, the property is still theirs: a reload keeps the row, with no status shown.
-  const { data: stored } = await session.request('GET', `properties/${property.id}`);
-  await session.request('PUT', `properties/${property.id}`, { ...stored, status: 'PAUSED' });
+  // A reload keeps the row of the paused property, with no status shown.
   const before = exchange.entries.length;
   await pullDown(page, screen);
   const reloaded = await exchange.waitFor((e) => isManaged(e) && exchange.entries.indexOf(e) >= before);
