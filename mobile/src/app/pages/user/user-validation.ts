@@ -1,6 +1,6 @@
-import isEmail from 'validator/es/lib/isEmail';
 import { User } from '../../shared/dtos';
 import type { DialogParameters } from '../../shared/services/dialog.service';
+import { EmailUtilities } from '../../shared/util/email-utilities';
 import { ListUtilities } from '../../shared/util/list-utilities';
 import { PhoneUtilities } from '../../shared/util/phone-utilities';
 
@@ -30,7 +30,8 @@ export async function userValidationFailure(user: User): Promise<UserValidationF
   // The server refuses a name of blanks as well: no use sending one.
   if (isBlank(user.firstName)) return { key: USER_ERRORS.nameMustBeSpecified };
   const email = user.email;
-  if (email !== null && email !== undefined && email !== '' && !isEmail(String(email), { allow_utf8_local_part: false })) {
+  // The validator loads on first use; when it cannot be had, the check fails rather than passing.
+  if (email !== null && email !== undefined && email !== '' && !(await EmailUtilities.isValidEmail(String(email)))) {
     return { key: USER_ERRORS.invalidEmail };
   }
   const phones = user.phones;

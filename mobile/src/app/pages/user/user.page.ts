@@ -122,6 +122,10 @@ export class UserPage extends DrawerScreen implements OnInit {
     let valid: boolean;
     try {
       valid = await this.validate();
+    } catch (failure) {
+      // A check whose library could not be loaded (offline): say so, send nothing.
+      this._errors.handleCommunicationError(failure);
+      return;
     } finally {
       this._validating = false;
     }
