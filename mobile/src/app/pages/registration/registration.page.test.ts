@@ -310,6 +310,7 @@ describe('RegistrationPage', () => {
         testing: AppConfig.ENV === AppConfig.ENV_DEV,
         iosTestDeviceId: expect.any(String),
         height: 50,
+        label: expect.any(String),
       });
       expect(screen.banner.requests[0].androidUnitId).toBeTruthy();
     });
