@@ -1,0 +1,139 @@
+// Every screen and state the app has, checked with axe-core on both phones in English and in
+// Spanish: no critical and no serious violation anywhere. Each row of SCREENS brings the app into
+// one state from a fresh launch; a new screen is one more row.
+import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
+import { EMULATIONS, journey, holdRequests, presetSettings, waitForScreen, waitForAlert, dialogText, alert } from './harness/index.mjs';
+import { launchToMainScreen } from './harness/main-screen.mjs';
+import { ALL, FAVORITES, CONTACTED, cards, showTab, openDetail, detail, waitForFavorite } from './harness/detail.mjs';
+
+const LANGUAGES = [
+  ['en', 'en-US'],
+  ['es', 'es-ES'],
+];
+
+const seenAll = (context) => presetSettings(context, { 'registration.messageCounter': 6 });
+
+async function mainScreenWith(page, context, tab) {
+  await seenAll(context);
+  const main = await launchToMainScreen(page);
+  if (tab !== ALL) await showTab(page, tab);
+  await main.tab(tab === ALL ? 'all' : tab === FAVORITES ? 'favorites' : 'contacted').host.locator('.list-state.list-empty, app-property').first().waitFor();
+  return main;
+}
+
+async function detailOfFirstCard(page, context) {
+  await mainScreenWith(page, context, ALL);
+  await openDetail(page, cards(page, ALL).first());
+  await waitForFavorite(page, 'false');
+  return detail(page);
+}
+
+/**
+ * [name, brings the app into the state from a fresh context (and may answer what undoes its
+ * holds), server settings the state needs]
+ */
+const SCREENS = [
+  ['welcome message', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('.registration-message').waitFor();
+  }],
+  ['welcome screen while the ping is under way', async ({ page, context }) => {
+    await seenAll(context);
+    const ping = await holdRequests(page, '**/velmora-api/ping');
+    await page.goto('/');
+    await ping.arrived();
+    await page.locator('.registration-connecting').waitFor();
+    return () => ping.release();
+  }],
+  ['welcome screen with the failed ping\'s dialog', async ({ page, context, language }) => {
+    await seenAll(context);
+    await page.route('**/velmora-api/ping', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await page.goto('/');
+    await waitForAlert(page, dialogText('error-service.500-server-error', language)[0]);
+  }],
+  ['update required', async ({ page, language }) => {
+    await page.goto('/');
+    await waitForAlert(page, dialogText('registration.must-update-version', language)[0]);
+  }, { MIN_CLIENT_VERSION: '2.2.0' }],
+  ['search results', ({ page, context }) => mainScreenWith(page, context, ALL)],
+  ['empty favourites', ({ page, context }) => mainScreenWith(page, context, FAVORITES)],
+  ['empty contacted properties', ({ page, context }) => mainScreenWith(page, context, CONTACTED)],
+  ['search results loading', async ({ page, context }) => {
+    await seenAll(context);
+    const search = await holdRequests(page, '**/velmora-api/search/v2**');
+    await page.goto('/');
+    await waitForScreen(page, 'MainPage');
+    await search.arrived();
+    return () => search.release();
+  }],
+  ['search results that could not be loaded, their dialog cancelled', async ({ page, context, language }) => {
+    await seenAll(context);
+    await page.route('**/velmora-api/search/v2**', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await page.goto('/');
+    const [title, , , cancel] = dialogText('error-service.500-server-error', language);
+    const dialog = await waitForAlert(page, title);
+    await dialog.press(cancel);
+    await dialog.root.waitFor({ state: 'detached' });
+    await page.locator('app-all-properties .list-retry').waitFor();
+  }],
+  ['processing dialog over the main screen', async ({ page, context }) => {
+    await mainScreenWith(page, context, ALL);
+    // Time stands still, so that the dialog stays up until the card's navigation may start.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await cards(page, ALL).first().click();
+    // Far enough for the dialog to be drawn, short of the card's navigation delay.
+    await page.clock.runFor(50);
+    await page.locator('app-main-page app-processing-dialog .processing-layer').waitFor();
+    return () => page.clock.resume();
+  }, {}, { clock: true }],
+  ['side menu', async ({ page, context }) => {
+    const main = await mainScreenWith(page, context, ALL);
+    await main.menuButton.click();
+    await main.openDrawer.waitFor();
+    await page.locator('app-menu .menu-entry').first().waitFor({ state: 'visible' });
+  }],
+  ['property detail', ({ page, context }) => detailOfFirstCard(page, context)],
+  ['property detail, favourite being changed', async ({ page, context }) => {
+    const content = await detailOfFirstCard(page, context);
+    const change = await holdRequests(page, '**/velmora-api/favorites/**');
+    await content.locator('.favorite-button').click();
+    await change.arrived();
+    return () => change.release();
+  }],
+  ['enlarged picture', async ({ page, context }) => {
+    const content = await detailOfFirstCard(page, context);
+    await content.locator('.carousel-enlarge, .carousel-picture').first().click();
+    await content.locator('.carousel-picture.enlarged').waitFor();
+  }],
+];
+
+for (const [language, locale] of LANGUAGES) {
+  const emulations = EMULATIONS.map((e) => ({ ...e, name: `${e.name}, ${language}`, options: { ...e.options, locale } }));
+  for (const [name, reach, server = {}, { clock = false } = {}] of SCREENS) {
+    journey(`axe finds no critical or serious violation: ${name} (${language})`, { emulations, server }, async ({ page, context }) => {
+      if (clock) await page.clock.install();
+      const leave = await reach({ page, context, language });
+      try {
+        assert.equal(await page.locator('html').getAttribute('lang'), language);
+        await settle(page);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+        assert.deepEqual(grave.map(describe), []);
+      } finally {
+        if (typeof leave === 'function') await leave();
+      }
+    });
+  }
+}
+
+/** Waits for Ionic's transitions and overlays to come to rest, so that axe sees the drawn state. */
+async function settle(page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await alert(page).count();
+}
+
+function describe(violation) {
+  const nodes = violation.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1, 3).join(' ').trim()}`);
+  return `${violation.impact} ${violation.id}: ${violation.help}\n    ${nodes.join('\n    ')}`;
+}
