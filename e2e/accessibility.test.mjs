@@ -2,10 +2,20 @@
 // Spanish: no critical and no serious violation anywhere. Each row of SCREENS brings the app into
 // one state from a fresh launch; a new screen is one more row.
 import assert from 'node:assert/strict';
+import { before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { EMULATIONS, journey, holdRequests, presetSettings, waitForScreen, waitForAlert, dialogText, alert } from './harness/index.mjs';
-import { launchToMainScreen } from './harness/main-screen.mjs';
-import { ALL, FAVORITES, CONTACTED, cards, showTab, openDetail, detail, waitForFavorite } from './harness/detail.mjs';
+import { EMULATIONS, journey, holdRequests, presetSettings, waitForScreen, waitForAlert, dialogText, localeText, alert } from './harness/index.mjs';
+import { deviceSession, launchToMainScreen } from './harness/main-screen.mjs';
+import { ALL, FAVORITES, CONTACTED, cards, showTab, openDetail, detail, section, waitForFavorite } from './harness/detail.mjs';
+import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
+import { openPickerAsCaller } from './harness/pickers.mjs';
+import { openFromMenu } from './harness/top-screens.mjs';
+import { waitForUserScreen } from './harness/user-screen.mjs';
+
+// The full edition shows what the lite one leaves out (the owner's contact, the calls); registered
+// before the harness's own set-up, so that its build is there when the server starts.
+before(() => ensureEditionBuilt('sale'), { timeout: 600_000 });
+const FULL_EDITION = { WEB_ROOT: editionWebRoot('sale') };
 
 const LANGUAGES = [
   ['en', 'en-US'],
@@ -79,19 +89,47 @@ const SCREENS = [
   }],
   ['processing dialog over the main screen', async ({ page, context }) => {
     await mainScreenWith(page, context, ALL);
-    // Time stands still, so that the dialog stays up until the card's navigation may start.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    // The detail screen's code is loaded when it is first opened: held back, the dialog stays.
+    const code = await holdRequests(page, /\.js(\?|$)/);
     await cards(page, ALL).first().click();
-    // Far enough for the dialog to be drawn, short of the card's navigation delay.
-    await page.clock.runFor(50);
+    await code.arrived();
     await page.locator('app-main-page app-processing-dialog .processing-layer').waitFor();
-    return () => page.clock.resume();
-  }, {}, { clock: true }],
+    return () => code.release();
+  }],
   ['side menu', async ({ page, context }) => {
     const main = await mainScreenWith(page, context, ALL);
     await main.menuButton.click();
     await main.openDrawer.waitFor();
     await page.locator('app-menu .menu-entry').first().waitFor({ state: 'visible' });
+  }],
+  ['contact information', async ({ page, context, language }) => {
+    await mainScreenWith(page, context, ALL);
+    await openFromMenu(page, localeText('menu.user', language), 'UserPage');
+    await waitForUserScreen(page);
+  }],
+  ['my properties, none yet', async ({ page, context, language }) => {
+    await mainScreenWith(page, context, ALL);
+    const screen = await openFromMenu(page, localeText('menu.managed-properties', language), 'ManagedPropertiesPage');
+    await screen.locator('.list-state.list-empty').waitFor();
+  }],
+  ['type picker', async ({ page, context }) => {
+    await mainScreenWith(page, context, ALL);
+    const screen = await openPickerAsCaller(page, 'typeSelected', 'TypePickerPage', { enableSelectAny: true });
+    await screen.locator('.picker-row').first().waitFor();
+  }],
+  ['state picker with states ticked', async ({ page, context, server }) => {
+    await mainScreenWith(page, context, ALL);
+    const session = await deviceSession(server, page);
+    const { countries } = (await session.request('GET', 'data/countries/search/findAllForFilter?projection=id-name-and-code'))._embedded;
+    const uruguay = countries.find((c) => c.code === 'UY');
+    const states = (await session.request('GET', `states?countryId=${uruguay.id}`)).data;
+    const screen = await openPickerAsCaller(page, 'stateSelected', 'StatePickerPage', {
+      enableMultipleSelection: true,
+      countryId: uruguay.id,
+      selectedIds: states.slice(0, 2).map((state) => state.id),
+      countryCode: 'UY',
+    });
+    await screen.locator('.picker-check').first().waitFor();
   }],
   ['property detail', ({ page, context }) => detailOfFirstCard(page, context)],
   ['property detail, favourite being changed', async ({ page, context }) => {
@@ -103,17 +141,34 @@ const SCREENS = [
   }],
   ['enlarged picture', async ({ page, context }) => {
     const content = await detailOfFirstCard(page, context);
-    await content.locator('.carousel-enlarge, .carousel-picture').first().click();
+    await content.locator('.carousel-enlarge').click();
     await content.locator('.carousel-picture.enlarged').waitFor();
   }],
+  ['property detail of the full edition', async ({ page, context }) => {
+    await detailOfFirstCard(page, context);
+    await section(page, 'owner-contact').waitFor();
+  }, FULL_EDITION],
+  ['register call', async ({ page, context }) => {
+    await detailOfFirstCard(page, context);
+    await section(page, 'register-call').locator('.register-call-button').click();
+    const screen = await waitForScreen(page, 'RegisterCallPage');
+    await screen.locator('.result-button').first().waitFor();
+  }, FULL_EDITION],
+  ['phone picker', async ({ page, context }) => {
+    await detailOfFirstCard(page, context);
+    await section(page, 'register-call').locator('.register-call-button').click();
+    const screen = await waitForScreen(page, 'RegisterCallPage');
+    await screen.locator('.phone-row').click();
+    const picker = await waitForScreen(page, 'PhonePickerPage');
+    await picker.locator('.picker-row').first().waitFor();
+  }, FULL_EDITION],
 ];
 
 for (const [language, locale] of LANGUAGES) {
   const emulations = EMULATIONS.map((e) => ({ ...e, name: `${e.name}, ${language}`, options: { ...e.options, locale } }));
-  for (const [name, reach, server = {}, { clock = false } = {}] of SCREENS) {
-    journey(`axe finds no critical or serious violation: ${name} (${language})`, { emulations, server }, async ({ page, context }) => {
-      if (clock) await page.clock.install();
-      const leave = await reach({ page, context, language });
+  for (const [name, reach, settings = {}] of SCREENS) {
+    journey(`axe finds no critical or serious violation: ${name} (${language})`, { emulations, server: settings }, async ({ page, context, server }) => {
+      const leave = await reach({ page, context, server, language });
       try {
         assert.equal(await page.locator('html').getAttribute('lang'), language);
         await settle(page);
