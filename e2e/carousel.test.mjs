@@ -115,11 +115,11 @@ journey('the carousel steps round at both ends by arrows and swipes, shows no_im
   // visible over that light picture: on a dark ground of their own, inside the view.
   await prev.click();
   await shows('no_image', 2);
-  const dots = carousel.locator('.carousel-dots');
-  const ground = await dots.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const dotGround = carousel.locator('.carousel-dots');
+  const ground = await dotGround.evaluate((element) => getComputedStyle(element).backgroundColor);
   const alpha = Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(ground)?.[1] ?? (ground.startsWith('rgb(') ? 1 : 0));
   assert.ok(alpha >= 0.5, `the dots' ground is ${ground}`);
-  const [dotsBox, bandBox] = [await dots.boundingBox(), await band.boundingBox()];
+  const [dotsBox, bandBox] = [await dotGround.boundingBox(), await band.boundingBox()];
   assert.ok(dotsBox.y >= bandBox.y && dotsBox.y + dotsBox.height <= bandBox.y + bandBox.height, 'the dots lie inside the enlarged view');
   assert.equal(await carousel.locator('.carousel-dot.current').count(), 1);
   await next.click();

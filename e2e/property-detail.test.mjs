@@ -127,7 +127,8 @@ journey('a favourite change that fails (server in maintenance) shows the error d
     // The mark stays in place, focused, but inactive while the change is on its way.
     const mark = detail(page).locator('.favorite-button');
     assert.deepEqual(await mark.evaluate((button) => [button.getAttribute('aria-disabled'), button.getAttribute('aria-busy'), document.activeElement === button]), ['true', 'true', true]);
-    await mark.click();
+    // Pressed again meanwhile (playwright would not click a control marked inactive), it starts nothing.
+    await page.keyboard.press('Enter');
     await change.release();
     const [title, message, , , ok] = dialogText('error-service.503-service-unavailable');
     const alert = await waitForAlert(page, title);
