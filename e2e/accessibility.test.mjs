@@ -42,6 +42,7 @@ async function detailOfFirstCard(page, context) {
 /**
  * [name, brings the app into the state from a fresh context (and may answer what undoes its
  * holds), server settings the state needs]
+ * @type {[string, (state: { page: import('playwright-core').Page, context: import('playwright-core').BrowserContext, server: any, language: string }) => Promise<unknown>, Record<string, string>?][]}
  */
 const SCREENS = [
   ['welcome message', async ({ page }) => {

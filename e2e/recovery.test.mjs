@@ -9,10 +9,10 @@ const SEARCH = '**/velmora-api/search/v2**';
 /** Keeps the title of every alert presented from the first load on; `shown()` answers them. */
 async function countAlerts(page) {
   await page.addInitScript(() => {
-    window.__e2eAlertTitles = [];
-    document.addEventListener('ionAlertWillPresent', (event) => window.__e2eAlertTitles.push(event.target.header ?? null));
+    window.__e2eAlerts = [];
+    document.addEventListener('ionAlertWillPresent', (event) => window.__e2eAlerts.push(/** @type {{ header?: string }} */ (event.target).header ?? null));
   });
-  return { shown: () => page.evaluate(() => window.__e2eAlertTitles.slice()) };
+  return { shown: () => page.evaluate(() => window.__e2eAlerts.slice()) };
 }
 
 journey('a first ping that failed and was cancelled still leads to a working main screen, with no dialog on it', async ({ page }) => {
@@ -55,10 +55,13 @@ journey('lists failing together show one dialog, whose RETRY loads them all', as
   assert.deepEqual(await alerts.shown(), [title], 'one dialog for the three lists');
 });
 
-for (const [how, retry] of [
+/** @type {[string, (page: import('playwright-core').Page, main: ReturnType<typeof mainScreen>) => Promise<unknown>][]} */
+const AGAIN = [
   ['its retry button', (page, main) => main.tab('all').host.locator('.list-retry').click()],
   ['pull-to-refresh', (page, main) => pullDown(page, { viewport: main.tab('all').host.locator('.list-empty') })],
-]) {
+];
+
+for (const [how, retry] of AGAIN) {
   journey(`search results whose first page failed and whose dialog was cancelled load again by ${how}`, async ({ page }) => {
     await presetSettings(page.context(), { 'registration.messageCounter': 6 });
     await page.route(SEARCH, (route) => route.fulfill({ status: 500, body: '{}' }));

@@ -5,10 +5,12 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 describe('lastingIdentifier', () => {
   let credentials: FakeCredentialStore;
+  let logged: unknown[][];
 
   beforeEach(() => {
     credentials = new FakeCredentialStore();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    logged = [];
+    vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void logged.push(parts));
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -38,6 +40,6 @@ describe('lastingIdentifier', () => {
     credentials.failing = new Error('keychain locked');
     expect(await lastingIdentifier('vendor-1', credentials)).toBe('vendor-1');
     expect(await lastingIdentifier(undefined, credentials)).toMatch(UUID);
-    expect(console.error).toHaveBeenCalledWith('Could not read the stored device identifier:', credentials.failing);
+    expect(logged).toContainEqual(['Could not read the stored device identifier:', credentials.failing]);
   });
 });

@@ -90,7 +90,7 @@ export class ErrorService {
         try {
           handler();
         } catch (error) {
-          console.error('Retry failed:', error);
+          logger.error('Retry failed:', error);
         }
       }
     };

@@ -5,6 +5,7 @@ import { CredentialStore } from '../../platform/credential-store';
 import { SettingsStore } from '../../platform/settings-store';
 import { Ping } from '../dtos/ping';
 import { AuthHttp } from '../util/auth-http';
+import { logger } from '../util/logger';
 import { readData, readRecord } from '../util/answer-reader';
 import { DefaultSerializer } from '../util/default.serializer';
 
@@ -110,7 +111,7 @@ export class PingService {
       this._legacyLeft = false;
     } catch (error) {
       this._legacyLeft = true;
-      console.error('Could not remove the plain copy of the device secret; trying again at the next ping:', error);
+      logger.error('Could not remove the plain copy of the device secret; trying again at the next ping:', error);
     }
   }
 }
