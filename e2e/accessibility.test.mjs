@@ -103,6 +103,11 @@ const SCREENS = [
     await main.openDrawer.waitFor();
     await page.locator('app-menu .menu-entry').first().waitFor({ state: 'visible' });
   }],
+  ['filter', async ({ page, context }) => {
+    const main = await mainScreenWith(page, context, ALL);
+    await main.filterButton.click();
+    await waitForScreen(page, 'FilterPage');
+  }],
   ['contact information', async ({ page, context, language }) => {
     await mainScreenWith(page, context, ALL);
     await openFromMenu(page, localeText('menu.user', language), 'UserPage');
