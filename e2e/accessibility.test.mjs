@@ -8,6 +8,7 @@ import { EMULATIONS, journey, holdRequests, presetSettings, waitForScreen, waitF
 import { deviceSession, launchToMainScreen } from './harness/main-screen.mjs';
 import { ALL, FAVORITES, CONTACTED, cards, showTab, openDetail, detail, section, waitForFavorite } from './harness/detail.mjs';
 import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
+import { openFilter } from './harness/filter.mjs';
 import { openPickerAsCaller } from './harness/pickers.mjs';
 import { openFromMenu } from './harness/top-screens.mjs';
 import { waitForUserScreen } from './harness/user-screen.mjs';
@@ -104,9 +105,8 @@ const SCREENS = [
     await page.locator('app-menu .menu-entry').first().waitFor({ state: 'visible' });
   }],
   ['filter', async ({ page, context }) => {
-    const main = await mainScreenWith(page, context, ALL);
-    await main.filterButton.click();
-    await waitForScreen(page, 'FilterPage');
+    await mainScreenWith(page, context, ALL);
+    await openFilter(page);
   }],
   ['contact information', async ({ page, context, language }) => {
     await mainScreenWith(page, context, ALL);
