@@ -111,9 +111,17 @@ journey('the carousel steps round at both ends by arrows and swipes, shows no_im
   await page.setViewportSize(size);
   await enlargedFits();
 
-  // The picture that cannot be had shows no_image in the enlarged view as well.
+  // The picture that cannot be had shows no_image in the enlarged view as well, its dots still
+  // visible over that light picture: on a dark ground of their own, inside the view.
   await prev.click();
   await shows('no_image', 2);
+  const dotGround = carousel.locator('.carousel-dots');
+  const ground = await dotGround.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const alpha = Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(ground)?.[1] ?? (ground.startsWith('rgb(') ? 1 : 0));
+  assert.ok(alpha >= 0.5, `the dots' ground is ${ground}`);
+  const [dotsBox, bandBox] = [await dotGround.boundingBox(), await band.boundingBox()];
+  assert.ok(dotsBox.y >= bandBox.y && dotsBox.y + dotsBox.height <= bandBox.y + bandBox.height, 'the dots lie inside the enlarged view');
+  assert.equal(await carousel.locator('.carousel-dot.current').count(), 1);
   await next.click();
   await shows(picture(4), 3);
 

@@ -124,7 +124,11 @@ journey('a favourite change that fails (server in maintenance) shows the error d
     await detail(page).locator('.favorite-button').click();
     await change.arrived();
     await waitForFavorite(page, 'busy');
-    assert.equal(await detail(page).locator('.favorite-button').count(), 0, 'no mark to tap while the change is on its way');
+    // The mark stays in place, focused, but inactive while the change is on its way.
+    const mark = detail(page).locator('.favorite-button');
+    assert.deepEqual(await mark.evaluate((button) => [button.getAttribute('aria-disabled'), button.getAttribute('aria-busy'), document.activeElement === button]), ['true', 'true', true]);
+    // Pressed again meanwhile (playwright would not click a control marked inactive), it starts nothing.
+    await page.keyboard.press('Enter');
     await change.release();
     const [title, message, , , ok] = dialogText('error-service.503-service-unavailable');
     const alert = await waitForAlert(page, title);

@@ -9,12 +9,13 @@ import {
   storedSetting,
   dialogText,
   currentScreen,
+  localeText,
 } from './harness/index.mjs';
 
 const COUNTER = 'registration.messageCounter';
 const isPing = (e) => e.method === 'GET' && e.path === '/velmora-api/ping';
 
-journey('a minimum version above this one shows "Update Required" and the screen stays', {
+journey('a minimum version above this one shows "Update Required" with OK, and the screen stays', {
   server: { MIN_CLIENT_VERSION: '2.2.0' },
 }, async ({ page, record }) => {
   // With every message seen the screen would otherwise move on by itself.
@@ -25,7 +26,8 @@ journey('a minimum version above this one shows "Update Required" and the screen
   const [title, message] = dialogText('registration.must-update-version');
   const alert = await waitForAlert(page, title);
   assert.equal(alert.message, message);
-  assert.deepEqual(alert.buttons, [], 'no way past it but updating');
+  // A modal alert without a button could never be left; its OK leaves the screen as it is.
+  assert.deepEqual(alert.buttons, dialogText('dialog-utilities.ok'));
 
   // The push registration pings again a good while after the welcome screen's ping was handled;
   // by then a navigation of the check would long have happened.
@@ -34,6 +36,21 @@ journey('a minimum version above this one shows "Update Required" and the screen
   assert.equal(await currentScreen(page).first().evaluate((el) => el.localName), 'app-registration-page');
   await alert.root.waitFor();
   assert.equal(await storedSetting(page, COUNTER), '6');
+  await alert.press(dialogText('dialog-utilities.ok')[0]);
+  await alert.root.waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/RegistrationPage');
+});
+
+journey('after "Update Required" a welcome message keeps its buttons', {
+  server: { MIN_CLIENT_VERSION: '2.2.0' },
+}, async ({ page }) => {
+  await page.goto('/');
+  const screen = await waitForScreen(page, 'RegistrationPage');
+  const alert = await waitForAlert(page, dialogText('registration.must-update-version')[0]);
+  await alert.press(dialogText('dialog-utilities.ok')[0]);
+  await alert.root.waitFor({ state: 'detached' });
+  await screen.locator('.registration-message ion-button', { hasText: localeText('registration.next') }).click();
+  await screen.locator('.registration-message[data-message="2"]').waitFor();
 });
 
 journey('a recommended version above this one shows "New Version Available"; its OK opens the main screen', {

@@ -44,6 +44,7 @@ describe('AppComponent', () => {
     expect(translate.getFallbackLang()).toBe('es');
     expect(translate.getCurrentLang()).toBe('es-UY');
     expect(RecordingLoader.requested).toEqual(['es', 'es-UY']);
+    expect(document.documentElement.lang).toBe('es-UY');
     vi.restoreAllMocks();
   });
 

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -20,6 +21,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     // The default language answers keys the locale lacks; choosing the locale starts loading both.
     this._translate.setFallbackLang(AppConfig.USER_LANGUAGE);
     this._translate.use(AppConfig.USER_LOCALE);
+    // Screen readers pick their voice by the page's language: Spanish texts need a Spanish voice.
+    inject(DOCUMENT).documentElement.lang = AppConfig.USER_LOCALE;
   }
 
   ngOnInit(): void {

@@ -12,6 +12,7 @@ const REQUEST: BannerRequest = {
   testing: true,
   iosTestDeviceId: 'test-phone',
   height: 50,
+  label: 'Publicidad',
 };
 
 describe('WebAdBanner', () => {
@@ -24,7 +25,7 @@ describe('WebAdBanner', () => {
     const strips = document.querySelectorAll(`#${WEB_BANNER_ID}`);
     expect(strips).toHaveLength(1);
     const strip = strips[0] as HTMLElement;
-    expect(strip.getAttribute('aria-label')).toBeTruthy();
+    expect(strip.getAttribute('aria-label')).toBe('Publicidad');
     expect(strip.style.position).toBe('fixed');
     expect(strip.style.bottom).toBe('0px');
     expect(strip.style.height).toBe('32px');

@@ -12,6 +12,8 @@ export interface BannerRequest {
   iosTestDeviceId: string;
   /** The room the screens keep free for it, in display units. */
   height: number;
+  /** What assistive technology calls the banner, in the interface language. */
+  label: string;
 }
 
 /**

@@ -14,8 +14,6 @@ export class WebAdBanner implements AdBanner {
       strip = document.createElement('div');
       strip.id = WEB_BANNER_ID;
       strip.setAttribute('role', 'complementary');
-      // Stands for the advertisement's own content, which the ad service supplies in its language.
-      strip.setAttribute('aria-label', 'Advertisement');
       Object.assign(strip.style, {
         position: 'fixed',
         left: '0',
@@ -30,6 +28,7 @@ export class WebAdBanner implements AdBanner {
       document.body.appendChild(strip);
     }
     strip.style.height = `${request.height}px`;
+    strip.setAttribute('aria-label', request.label);
     // The unit the phone of this browser's kind would ask for.
     strip.dataset['unit'] = (AppConfig.isIOS ? request.iosUnitId : request.androidUnitId) ?? '';
     strip.dataset['testing'] = String(request.testing);

@@ -1,5 +1,5 @@
-/** The names of the credentials kept on the device. */
-export type CredentialName = 'password';
+/** The names of the credentials kept on the device: the device secret and the device identifier. */
+export type CredentialName = 'password' | 'uuid';
 
 /** The platform's protected storage for credentials (Keychain, Keystore). */
 export abstract class CredentialStore {

@@ -2,6 +2,7 @@ import { AppConfig } from '../app-config';
 import { CapacitorDeviceFacts, type DevicePlugin } from './device-facts.capacitor';
 import type { DeviceRegionPlugin } from './device-region.capacitor';
 import { WebDeviceFacts } from './device-facts.web';
+import { FakeCredentialStore } from '../../testing/fake-platform';
 
 function phone(platform: 'ios' | 'android', languageTag: string): DevicePlugin {
   return {
@@ -28,10 +29,29 @@ describe('CapacitorDeviceFacts', () => {
   ] as const)('%s', async (_case, platform, tag, answer, expectedRegion, locale) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const plugin = region(answer);
-    const device = new CapacitorDeviceFacts(platform, phone(platform, tag), plugin);
+    const device = new CapacitorDeviceFacts(new FakeCredentialStore(), platform, phone(platform, tag), plugin);
     await device.load();
     AppConfig.bindDevice(device);
     expect([device.region, AppConfig.USER_LOCALE]).toEqual([expectedRegion, locale]);
     expect(plugin.getRegion).toHaveBeenCalledTimes(platform === 'ios' ? 1 : 0);
+  });
+
+  it('reads the identifier of the first launch at every launch: after a reinstall, and when the plugin fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const credentials = new FakeCredentialStore();
+    const launch = async (plugin: DevicePlugin) => {
+      const device = new CapacitorDeviceFacts(credentials, 'ios', plugin, region(async () => ({ region: 'UY' })));
+      await device.load();
+      return device.info.identifier;
+    };
+    expect(await launch(phone('ios', 'es-UY'))).toBe('device-1');
+    // A reinstall: the vendor identifier is a new one, the keychain kept the first.
+    expect(await launch({ ...phone('ios', 'es-UY'), getId: async () => ({ identifier: 'device-2' }) })).toBe('device-1');
+    expect(await launch({ ...phone('ios', 'es-UY'), getId: () => Promise.reject(new Error('plugin failed')) })).toBe('device-1');
+    // A device whose plugin never answered gets an identifier of its own, not "unknown".
+    const other = new CapacitorDeviceFacts(new FakeCredentialStore(), 'ios', { ...phone('ios', 'es'), getId: () => Promise.reject(new Error('x')) }, region(async () => ({ region: '' })));
+    await other.load();
+    expect(other.info.identifier).not.toBe('unknown');
+    expect(other.info.identifier).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import type { CredentialStore } from './credential-store';
 import { DeviceFacts, DeviceInfo } from './device-facts';
 import { hasTabletScreen, isLandscape, regionOfTag } from './device-facts.common';
 import { logger } from '../shared/util/logger';
+import { lastingIdentifier } from './device-identifier';
 import { DeviceRegion, type DeviceRegionPlugin } from './device-region.capacitor';
 
 /** The part of the device plugin used here. */
@@ -16,7 +18,9 @@ export class CapacitorDeviceFacts extends DeviceFacts {
   /** The iOS region setting; null where the language tag carries the region (Android). */
   private _regionSetting: string | null = null;
 
+  /** The identifier is kept beside the device secret, so that it outlives a reinstall. */
   constructor(
+    private readonly _credentials: CredentialStore,
     private readonly _platform: string = Capacitor.getPlatform(),
     private readonly _device: DevicePlugin = Device,
     private readonly _region: DeviceRegionPlugin = DeviceRegion,
@@ -32,17 +36,20 @@ export class CapacitorDeviceFacts extends DeviceFacts {
   }
 
   async load(): Promise<void> {
+    let platformIdentifier: string | undefined;
     try {
       const [info, id] = await Promise.all([this._device.getInfo(), this._device.getId()]);
+      platformIdentifier = id.identifier;
       this._info = {
         operatingSystem: info.platform === 'ios' ? 'iOS' : 'Android',
-        identifier: id.identifier,
+        identifier: platformIdentifier,
         tablet: /^iPad/i.test(info.model) || hasTabletScreen(),
         native: true,
       };
     } catch (error) {
       logger.error('Could not read the device information', error);
     }
+    this._info = { ...this._info, identifier: await lastingIdentifier(platformIdentifier, this._credentials) };
     await this.loadLanguage();
   }
 

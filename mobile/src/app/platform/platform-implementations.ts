@@ -16,7 +16,8 @@ import type { AppStartNotices } from './start-notices';
  * `providePlatformPorts()`.
  */
 export interface PlatformImplementations {
-  deviceFacts(): DeviceFacts;
+  /** The identifier is kept in the credential store, beside the device secret. */
+  deviceFacts(credentials: CredentialStore): DeviceFacts;
   settingsStore(): SettingsStore;
   credentialStore(): CredentialStore;
   analyticsTracker(): AnalyticsTracker;

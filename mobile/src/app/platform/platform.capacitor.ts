@@ -17,7 +17,7 @@ import { CapacitorAppStartNotices } from './start-notices.capacitor';
  * reports to Firebase Analytics; a development build keeps the local server's analytics channel.
  */
 export const capacitorImplementations: PlatformImplementations = {
-  deviceFacts: () => new CapacitorDeviceFacts(),
+  deviceFacts: (credentials) => new CapacitorDeviceFacts(credentials),
   settingsStore: () => new CapacitorSettingsStore(),
   credentialStore: () => new CapacitorCredentialStore(),
   analyticsTracker: () =>

@@ -24,7 +24,7 @@ export async function loadPlatformImplementations(native = isNativePlatform()): 
 /** Every platform port, wired in this one place; each is made on first use. */
 export function providePlatformPorts(ports: PlatformImplementations): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: DeviceFacts, useFactory: () => ports.deviceFacts() },
+    { provide: DeviceFacts, useFactory: () => ports.deviceFacts(inject(CredentialStore)) },
     { provide: SettingsStore, useFactory: () => ports.settingsStore() },
     { provide: CredentialStore, useFactory: () => ports.credentialStore() },
     { provide: AnalyticsTracker, useFactory: () => ports.analyticsTracker() },

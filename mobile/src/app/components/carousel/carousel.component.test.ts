@@ -131,18 +131,28 @@ describe('CarouselComponent', () => {
     expect(element.querySelector('.carousel-arrow')).not.toBeNull();
   });
 
-  it('on iOS hides the arrows while downloading and shows no_image when the download fails', async () => {
+  it('on iOS keeps the arrows in place but inactive while downloading, and shows no_image when the download fails', async () => {
     const { carousel: model, element, image, downloads, settle } = await carousel('iOS');
     expect(downloads.pending.map((d) => d.url)).toEqual([PICTURES[0].url]);
     expect(model.isLoading()).toBe(true);
-    expect(element.querySelector('.carousel-arrow')).toBeNull();
+    const arrows = () => Array.from(element.querySelectorAll<HTMLElement>('.carousel-arrow'));
+    expect(arrows().map((a) => [a.getAttribute('aria-label'), a.getAttribute('aria-disabled'), a.getAttribute('aria-busy')])).toEqual([
+      ['carousel.previous', 'true', 'true'],
+      ['carousel.next', 'true', 'true'],
+    ]);
     expect(element.querySelector('.carousel-busy')).not.toBeNull();
+    // A focused arrow keeps its focus, and a press meanwhile steps nowhere.
+    arrows()[1].focus();
+    arrows()[1].click();
+    expect(model.currentIndex()).toBe(0);
+    expect(downloads.pending).toHaveLength(1);
 
     downloads.pending[0].reject(new Error('404'));
     await settle();
     expect([model.isLoading(), model.dataLoaded()]).toEqual([false, true]);
     expect(image()).toBe(NO_IMAGE);
-    expect(element.querySelectorAll('.carousel-arrow')).toHaveLength(2);
+    expect(document.activeElement).toBe(arrows()[1]);
+    expect(arrows().map((a) => a.getAttribute('aria-disabled'))).toEqual([null, null]);
   });
 
   it('on iOS draws the picture of the current position even when an earlier download ends last', async () => {

@@ -2,7 +2,7 @@ import { Component, HostListener, OnInit, computed, inject, input, model, signal
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
+import { chevronBack, chevronForward, closeCircle, expand } from 'ionicons/icons';
 import { DeviceFacts } from '../../platform/device-facts';
 import { Image } from '../../shared/dtos';
 
@@ -74,7 +74,7 @@ export class CarouselComponent implements OnInit {
   private _swiped = false;
 
   constructor() {
-    addIcons({ chevronBack, chevronForward, closeCircle });
+    addIcons({ chevronBack, chevronForward, closeCircle, expand });
   }
 
   ngOnInit(): void {
@@ -159,6 +159,11 @@ export class CarouselComponent implements OnInit {
     if (!url || (event.target as HTMLImageElement).getAttribute('src') !== url) return;
     this._viewFailed.set(true);
     this._viewSettledUrl.set(url);
+  }
+
+  /** "Picture 2 of 4" from its translation. */
+  protected positionText(text: string): string {
+    return text.replace('_CURRENT_', String(this.currentIndex() + 1)).replace('_TOTAL_', String(this.pictures().length));
   }
 
   protected onPictureTap(): void {

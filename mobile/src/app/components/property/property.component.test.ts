@@ -134,7 +134,6 @@ describe('PropertyComponent renderings', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('img.picture')!.getAttribute('src')).toBe(src);
     expect(element.querySelector<HTMLElement>('.card')!.style.backgroundImage.includes('no_image')).toBe(standIn);
-    expect(element.style.height).toBe('250px');
   });
 
   it('shows no_image in place of a picture that cannot be loaded', async () => {

@@ -25,13 +25,18 @@ export const NO_IMAGE = 'assets/images/no_image.svg';
   templateUrl: './property.component.html',
   styleUrl: './property.component.css',
   changeDetection: ChangeDetectionStrategy.Eager,
+  // A control of its own for the keyboard and screen readers: the card's texts are its one
+  // spoken summary (the bullets are hidden from them), and Enter or Space opens it like a tap.
   host: {
-    '[style.height.px]': 'height',
+    role: 'button',
+    tabindex: '0',
     '(click)': 'navigateToProperty()',
+    '(keydown.enter)': 'onKey($event)',
+    '(keydown.space)': 'onKey($event)',
   },
 })
 export class PropertyComponent {
-  /** The list's rows are laid out, and virtually scrolled, at this height. */
+  /** The card's height at the default text size; it grows with the text size (rem). */
   static readonly HEIGHT = 250;
   /** Lets the list show its processing dialog before the navigation starts. */
   static readonly NAVIGATION_DELAY_MS = 100;
@@ -46,7 +51,6 @@ export class PropertyComponent {
   readonly device: DeviceInfo = inject(DeviceFacts).info;
   readonly application: Application = AppConfig.APPLICATION;
 
-  protected readonly height = PropertyComponent.HEIGHT;
   protected readonly datePattern = PropertyComponent.DATE_PATTERN;
   protected readonly noImage = NO_IMAGE;
 
@@ -70,6 +74,12 @@ export class PropertyComponent {
       this._context.property = property;
       void this._navigation.navigateForward(['/PropertyDetailPage', { listPosition }]);
     }, PropertyComponent.NAVIGATION_DELAY_MS);
+  }
+
+  protected onKey(event: Event): void {
+    // Space would scroll the list as well; a held key repeats, which the opening flag absorbs.
+    event.preventDefault();
+    this.navigateToProperty();
   }
 
   protected get isSaleEdition(): boolean {

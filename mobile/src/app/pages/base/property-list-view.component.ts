@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, Directive, ElementRef, TemplateRef, contentChild, effect, input, viewChild } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular';
+import { IonButton, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SearchResult } from '../../shared/dtos';
 import { PropertyList, PropertyListView } from './property-list';
@@ -32,6 +32,7 @@ export class PropertyListRowDirective {
   imports: [
     NgTemplateOutlet,
     ScrollingModule,
+    IonButton,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -45,8 +46,9 @@ export class PropertyListRowDirective {
   host: { '[style.padding-bottom.px]': 'bottomMargin()' },
 })
 export class PropertyListViewComponent implements PropertyListView {
+  /** Row height at the default text size; rows grow with the text size as the cards do. */
   static readonly ROW_HEIGHT = 250;
-  protected readonly rowHeight = PropertyListViewComponent.ROW_HEIGHT;
+  protected readonly rowHeight = Math.round(PropertyListViewComponent.ROW_HEIGHT * textScale());
 
   readonly list = input.required<PropertyList>();
   /** Translation key of the text shown when the list has no rows. */
@@ -122,6 +124,10 @@ export class PropertyListViewComponent implements PropertyListView {
     this.list().onPullToRefreshInitiated(this);
   }
 
+  protected retry(): void {
+    this.list().reset();
+  }
+
   /**
    * A covered screen is not displayed, which loses the scroll offset of its list and leaves the
    * viewport measured at zero height: measure again, and bring back the row or the offset it had.
@@ -142,4 +148,11 @@ export class PropertyListViewComponent implements PropertyListView {
       viewport.scrollToOffset(this._lastOffset);
     }
   }
+}
+
+/** The root text size against the default 16 units: what 1rem has become. */
+function textScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 0 ? size / 16 : 1;
 }

@@ -55,6 +55,8 @@ export class PropertyList {
   readonly properties = signal<SearchResult[]>([]);
   readonly isLoading = signal(false);
   readonly dataLoaded = signal(false);
+  /** The first page could not be loaded: the view offers to try again instead of a spinner. */
+  readonly loadFailed = signal(false);
   /** Whether a page follows the last one loaded; false until the first page arrives. */
   readonly hasMorePages = signal(false);
   /** Index of the last page loaded; undefined before the first load and after a reset. */
@@ -182,6 +184,7 @@ export class PropertyList {
   private _load(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
     const index = this.currentPage === undefined ? 0 : this.currentPage + 1;
     this.isLoading.set(true);
+    this.loadFailed.set(false);
     this._requests.next({ index, callback, settle });
   }
 
@@ -240,6 +243,7 @@ export class PropertyList {
       this.hasMorePages.set(before.hasMorePages);
       this.dataLoaded.set(true);
     }
+    this.loadFailed.set(!this.dataLoaded());
     settled?.();
     this._errors.handleCommunicationError(failure, () => {
       if (!this._closed) this.reset();

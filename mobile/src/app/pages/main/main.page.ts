@@ -16,6 +16,7 @@ import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 import { logger } from '../../shared/util/logger';
+import { MAIN_PAGE_ROUTE } from './properties-tab';
 
 /** A push message as the push reception raises it; the fields read here are `foreground`, `title`, `body` and `property`. */
 export type PushNotification = Record<string, unknown>;
@@ -68,6 +69,8 @@ export class MainPage extends DrawerScreen implements OnInit {
   readonly tabs = MAIN_TABS;
   /** Android shows its tabs under the bar, iOS at the bottom of the screen. */
   readonly tabBarSlot = this.device.operatingSystem === 'iOS' ? 'bottom' : 'top';
+  /** The tab buttons' anchors point at this screen itself: a followed link would change nothing. */
+  readonly tabAddress = MAIN_PAGE_ROUTE;
 
   /** Text of the processing dialog. */
   readonly processingTextKey = signal<string | undefined>(undefined);

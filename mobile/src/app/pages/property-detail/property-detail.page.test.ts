@@ -314,12 +314,34 @@ describe('PropertyDetailPage opening', () => {
     expect(server.made()).toHaveLength(2);
   });
 
+  it('with "id" a property the server no longer has reads as such, without a retry', async () => {
+    const { page, server, errors, dialogs, element, stable } = await openPage({ id: '57' });
+    server.fail('GET properties/57', 404);
+    await stable();
+    expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.not-found');
+    expect(errors.handleCommunicationError).not.toHaveBeenCalled();
+    expect(errors.logError).toHaveBeenCalledWith({ status: 404, error: 'down' });
+    expect([page.isLoading(), page.dataLoaded()]).toEqual([false, false]);
+    // OK leads home; there is no Back that would leave the application.
+    expect(element.querySelector('.ok-item')).not.toBeNull();
+  });
+
+  it.each<[OperatingSystem, boolean, Opening]>([
+    ['iOS', false, { id: '57' }],
+    ['iOS', true, { context: property() }],
+    ['Android', false, { context: property() }],
+  ])('on %s shows Back: %s', async (os, back, opening) => {
+    const { element, stable } = await openPage({ ...opening, os });
+    await stable();
+    expect(element.querySelector('app-action-bar .back-button') !== null).toBe(back);
+  });
+
   it('with "id" a failed load offers a retry that repeats the whole opening', async () => {
     const { page, server, errors } = await openPage({ id: '57' });
-    server.fail('GET properties/57', 404);
+    server.fail('GET properties/57', 500);
     expect(page.isLoading()).toBe(false);
     const [failure, retry] = errors.handleCommunicationError.mock.lastCall!;
-    expect(failure).toEqual({ status: 404, error: 'down' });
+    expect(failure).toEqual({ status: 500, error: 'down' });
 
     retry();
     expect(server.made()).toEqual([

@@ -17,7 +17,7 @@ import { Address, Call, Owner, Property } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE, LocalDatePipe, TranslateDefaultPipe } from '../../shared/pipes';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
-import { ErrorService } from '../../shared/services/error.service';
+import { ErrorService, failureStatus } from '../../shared/services/error.service';
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { PropertyService } from '../../shared/services/property.service';
@@ -69,6 +69,9 @@ export const SAVE_FINISHED_KEY = 'property-detail.actions.save.finishedText';
   styleUrl: './property-detail.page.css',
 })
 export class PropertyDetailPage extends BaseComponent implements OnInit {
+  /** The alert of a property the server no longer has. */
+  static readonly NOT_FOUND_KEY = 'property-detail.not-found';
+
   private readonly _route = inject(ActivatedRoute);
   private readonly _navigation = inject(NavController);
   private readonly _context = inject(AppContext);
@@ -186,6 +189,12 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
       },
       error: (failure) => {
         this.isLoading.set(false);
+        if (failureStatus(failure) === 404) {
+          // The server no longer has it (sold, rented, taken down): say so; a retry would not help.
+          this._errors.logError(failure);
+          this._dialogs.alertWithKey(PropertyDetailPage.NOT_FOUND_KEY);
+          return;
+        }
         this._errors.handleCommunicationError(failure, () => this.open());
       },
     });

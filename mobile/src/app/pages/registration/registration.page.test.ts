@@ -310,8 +310,22 @@ describe('RegistrationPage', () => {
         testing: AppConfig.ENV === AppConfig.ENV_DEV,
         iosTestDeviceId: expect.any(String),
         height: 50,
+        label: expect.any(String),
       });
       expect(screen.banner.requests[0].androidUnitId).toBeTruthy();
+    });
+
+    it('a rotation that changes the banner height asks for the banner again at once', async () => {
+      const screen = await open({ counter: 6, application: Application.SALE_LITE });
+      screen.ping.answer({});
+      await TestBed.inject(Router).navigateByUrl('/MainPage');
+      expect(screen.banner.requests.map((r) => r.height)).toEqual([50]);
+
+      (TestBed.inject(DeviceFacts) as FakeDeviceFacts).set({ landscape: true });
+      window.dispatchEvent(new Event('resize'));
+      // A resize that leaves the height as it is (the keyboard, say) asks for nothing.
+      window.dispatchEvent(new Event('resize'));
+      expect(screen.banner.requests.map((r) => r.height)).toEqual([50, 32]);
     });
 
     it('a retried ping that succeeds starts the listening once', async () => {

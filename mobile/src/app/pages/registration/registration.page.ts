@@ -1,8 +1,8 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { filter } from 'rxjs';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { filter, fromEvent, merge } from 'rxjs';
 import { AppConfig, Operation } from '../../app-config';
 import { AdBanner, BannerRequest } from '../../platform/banner';
 import { SettingsStore } from '../../platform/settings-store';
@@ -32,6 +32,7 @@ const bannerListening = new WeakSet<Router>();
 })
 export class RegistrationPage extends BaseComponent implements OnInit {
   static readonly BANNER_ERROR = 'There was an error creating the AdMob banner: ';
+  static readonly BANNER_LABEL_KEY = 'registration.banner';
 
   readonly LAST_MESSAGE = 5;
   /** Selects the variant of a message whose scope is "operation". */
@@ -47,6 +48,9 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private readonly _nav = inject(NavController);
   private readonly _router = inject(Router);
   private readonly _banner = inject(AdBanner);
+  private readonly _translate = inject(TranslateService);
+  /** Height of the banner last asked for. */
+  private _bannerHeight: number | undefined;
 
   ngOnInit(): void {
     void this.open();
@@ -94,7 +98,9 @@ export class RegistrationPage extends BaseComponent implements OnInit {
       testing: AppConfig.ENV === AppConfig.ENV_DEV,
       iosTestDeviceId: AppConfig.ADMOD_IOS_TEST_DEVICE_ID,
       height: this.AD_HEIGHT,
+      label: this._translate.instant(RegistrationPage.BANNER_LABEL_KEY) as string,
     };
+    this._bannerHeight = request.height;
     let shown: Promise<void>;
     try {
       shown = this._banner.showBottomBanner(request);
@@ -124,7 +130,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     if (this.isLiteEdition) this.listenForBanner();
 
     if (VersionUtilities.currentVersionLowerThan(ping.clientMinorCompatibleVersion)) {
-      // No button: the screen stays until the application is updated.
+      // Its text names no button; the alert still gets "OK" (the dialog's own), and the screen stays.
       this._dialogs.alertWithKey('registration.must-update-version');
       return;
     }
@@ -140,10 +146,10 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private listenForBanner(): void {
     if (bannerListening.has(this._router)) return;
     bannerListening.add(this._router);
-    // For the rest of the run, whichever screen is shown.
-    this._router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe(() => this.createBottomBanner());
+    // For the rest of the run, whichever screen is shown; a rotation that changes the banner's
+    // height asks again at once rather than at the next navigation.
+    const rotated = typeof window === 'undefined' ? [] : [fromEvent(window, 'resize').pipe(filter(() => this.AD_HEIGHT !== this._bannerHeight))];
+    merge(this._router.events.pipe(filter((event) => event instanceof NavigationEnd)), ...rotated).subscribe(() => this.createBottomBanner());
   }
 
   private goToMainPage(): void {

@@ -132,7 +132,8 @@ describe('IonicAlertPresenter', () => {
         return { present: async () => {}, onDidDismiss: async () => ({ role }) };
       },
     } as unknown as AlertController;
-    return { presenter: new IonicAlertPresenter(alerts), created };
+    const translate = { instant: (key: string) => (key === DialogService.OK_KEY ? 'OK' : key) } as unknown as TranslateService;
+    return { presenter: new IonicAlertPresenter(alerts, translate), created };
   }
 
   it.each([
@@ -151,9 +152,9 @@ describe('IonicAlertPresenter', () => {
     ]);
   });
 
-  it('shows an alert without a label with no button at all', async () => {
+  it('gives an alert whose text names no button the dialog\'s own "OK", so that it can be left', async () => {
     const { presenter, created } = controller(undefined);
     await presenter.alert('Update Required', 'Please update.');
-    expect(created).toEqual([expect.objectContaining({ buttons: [], backdropDismiss: false })]);
+    expect(created).toEqual([expect.objectContaining({ buttons: [{ text: 'OK', role: 'confirm' }], backdropDismiss: false })]);
   });
 });

@@ -11,7 +11,7 @@ export type DialogParameters = Record<string, string>;
  * Shows the modal dialogs. The seam between the dialog services and Ionic, so that tests can
  * answer dialogs without a browser. An absent text is passed on as absent.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new IonicAlertPresenter(inject(AlertController)) })
+@Injectable({ providedIn: 'root', useFactory: () => new IonicAlertPresenter(inject(AlertController), inject(TranslateService)) })
 export abstract class AlertPresenter {
   /** Resolves when the alert has been dismissed. */
   abstract alert(title?: string, message?: string, buttonText?: string): Promise<void>;
@@ -22,16 +22,21 @@ export abstract class AlertPresenter {
 const ACCEPT_ROLE = 'confirm';
 
 export class IonicAlertPresenter extends AlertPresenter {
-  constructor(private readonly _alerts: AlertController) {
+  constructor(
+    private readonly _alerts: AlertController,
+    private readonly _translate: TranslateService,
+  ) {
     super();
   }
 
   async alert(title?: string, message?: string, buttonText?: string): Promise<void> {
-    // Without a label there is no button: the alert then stays (an update that must happen first).
+    // A text without a button label (the update that must happen first) still gets "OK": a modal
+    // alert without a button could never be left on a phone.
+    const label = buttonText ?? (this._translate.instant(DialogService.OK_KEY) as string);
     const alert = await this._alerts.create({
       header: title,
       message,
-      buttons: buttonText === undefined ? [] : [{ text: buttonText, role: ACCEPT_ROLE }],
+      buttons: [{ text: label, role: ACCEPT_ROLE }],
       backdropDismiss: false,
     });
     await alert.present();
@@ -151,7 +156,7 @@ export class DialogService {
    * Resolves a dialog key in the current language and hands its pieces on. A failing lookup, or a
    * key without a text, is logged and shows nothing.
    */
-  lookUp(key: string, show: (pieces: (string | undefined)[]) => void): void {
+  lookUp(key: string, show: (pieces: (string | undefined)[]) => void, failed?: () => void): void {
     let lookup: Promise<unknown>;
     try {
       lookup = firstValueFrom(this._translate.get(key));
@@ -162,11 +167,15 @@ export class DialogService {
       (text) => {
         if (typeof text !== 'string' || text === key) {
           logger.error(`Dialog text not found: ${key}`);
+          failed?.();
           return;
         }
         show(dialogPieces(text));
       },
-      (error) => logger.error(`Dialog text lookup failed for ${key}:`, error),
+      (error) => {
+        logger.error(`Dialog text lookup failed for ${key}:`, error);
+        failed?.();
+      },
     );
   }
 }

@@ -118,6 +118,63 @@ describe('ErrorService', () => {
     });
   });
 
+  describe('failures that arrive together', () => {
+    /** A presenter whose confirmations stay open until the test answers them. */
+    function holdDialogs() {
+      const open: ((answer: boolean) => void)[] = [];
+      presenter.confirm = (title) => {
+        events.push(`confirm ${title}`);
+        return new Promise((resolve) => open.push(resolve));
+      };
+      return open;
+    }
+
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('share one dialog, whose answer (retry: %s) runs every retry handler %i times', async (answer, runs) => {
+      const open = holdDialogs();
+      const retries = [vi.fn(), vi.fn(), vi.fn()];
+      errors.handleCommunicationError(httpFailure(500), retries[0]);
+      errors.handleCommunicationError(httpFailure(0), retries[1]);
+      await settle();
+      // Still while the dialog is shown; one without a handler is only logged.
+      errors.handleCommunicationError(httpFailure(404), retries[2]);
+      errors.handleCommunicationError(httpFailure(403));
+      await settle();
+      expect(events.filter((e) => e.startsWith('confirm') || e.startsWith('alert'))).toEqual(['confirm Server Error']);
+      expect(analytics.exceptions).toHaveLength(4);
+      open[0](answer);
+      await settle();
+      expect(retries.map((r) => r.mock.calls.length)).toEqual([runs, runs, runs]);
+    });
+
+    it('a failure after the dialog was answered gets a dialog of its own', async () => {
+      const open = holdDialogs();
+      errors.handleCommunicationError(httpFailure(500), vi.fn());
+      await settle();
+      open[0](false);
+      await settle();
+      const retry = vi.fn();
+      errors.handleCommunicationError(httpFailure(500), retry);
+      await settle();
+      expect(events.filter((e) => e.startsWith('confirm'))).toEqual(['confirm Server Error', 'confirm Server Error']);
+      open[1](true);
+      await settle();
+      expect(retry).toHaveBeenCalledTimes(1);
+    });
+
+    it('a dialog whose text cannot be found does not swallow the failures after it', async () => {
+      translate.setTranslation('en', {});
+      errors.handleCommunicationError(httpFailure(500), vi.fn());
+      await settle();
+      translate.setTranslation('en', TEXTS);
+      errors.handleCommunicationError(httpFailure(500), vi.fn());
+      await settle();
+      expect(events).toContain('confirm Server Error [RETRY|CANCEL]');
+    });
+  });
+
   it('logs the raw body, then the whole failure, and reports it before any dialog shows', async () => {
     const failure = httpFailure(500, '<html>Internal failure</html>');
     errors.handleCommunicationError(failure);

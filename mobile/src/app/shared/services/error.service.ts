@@ -54,36 +54,60 @@ export function renderFailure(failure: unknown): string {
   }
 }
 
+/** The failures one error dialog stands for, and what its "RETRY" runs. */
+interface ErrorDialog {
+  readonly retries: (() => void)[];
+}
+
 /** Turns failed server calls into error dialogs, and logs and reports every failure. */
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
   private readonly _dialogs = inject(DialogService);
   private readonly _analytics = inject(AnalyticsService);
+  /** The error dialog on show (or being looked up); failures meanwhile join it. */
+  private _shown: ErrorDialog | undefined;
 
+  /**
+   * Shows the dialog of a failure, with "RETRY" when there is a retry handler. Requests that fail
+   * together (the lists of a screen, a ping and its token) get one dialog, not a stack of them:
+   * a failure that arrives while a dialog with "RETRY" is shown joins it, and its "RETRY" runs
+   * every joined handler. A failure without a handler joins any dialog shown.
+   */
   handleCommunicationError(failure: unknown, retryHandler?: () => void): void {
-    const status = failureStatus(failure);
     // The lookup is asynchronous, so the failure is logged before any dialog shows.
-    this._dialogs.lookUp(errorKeyFor(failure), ([title, message, retryText, cancelText, okText]) => {
-      if (!retryHandler) {
-        this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, okText);
-      } else if (status === 503) {
-        this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, retryText, null, retryHandler);
-      } else {
-        this._dialogs.confirmWithTitleAndMessageAndOkButtonTextAndCancelButtonText(
-          title,
-          message,
-          retryText,
-          cancelText,
-          null,
-          (retry) => {
-            if (retry) {
-              retryHandler();
-            }
-          },
-        );
-      }
-    });
     this.logError(failure);
+    const shown = this._shown;
+    if (shown && (shown.retries.length > 0 || !retryHandler)) {
+      if (retryHandler) shown.retries.push(retryHandler);
+      return;
+    }
+    const dialog: ErrorDialog = { retries: retryHandler ? [retryHandler] : [] };
+    this._shown = dialog;
+    const closed = (retry: boolean) => {
+      if (this._shown === dialog) this._shown = undefined;
+      if (!retry) return;
+      for (const handler of dialog.retries.splice(0)) {
+        try {
+          handler();
+        } catch (error) {
+          logger.error('Retry failed:', error);
+        }
+      }
+    };
+    const status = failureStatus(failure);
+    this._dialogs.lookUp(
+      errorKeyFor(failure),
+      ([title, message, retryText, cancelText, okText]) => {
+        if (!retryHandler) {
+          this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, okText, null, () => closed(false));
+        } else if (status === 503) {
+          this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, retryText, null, () => closed(true));
+        } else {
+          this._dialogs.confirmWithTitleAndMessageAndOkButtonTextAndCancelButtonText(title, message, retryText, cancelText, null, closed);
+        }
+      },
+      () => closed(false),
+    );
   }
 
   logError(failure: unknown): void {

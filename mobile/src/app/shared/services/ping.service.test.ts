@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { AppConfig } from '../../app-config';
 import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
 import { Ping } from '../dtos/ping';
+import { AuthHttp } from '../util/auth-http';
 import { PingService } from './ping.service';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -82,6 +83,81 @@ describe('PingService', () => {
     const lines = logged.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')));
     expect(lines.filter((line) => line.includes(legacy) || line.includes('push-1') || line.includes('anon'))).toEqual([]);
     vi.restoreAllMocks();
+  });
+
+  it('a plain copy that cannot be removed fails no ping: logged without the value, removed at the next ping', async () => {
+    const legacy = 'L'.repeat(64);
+    platform.settings.values.set('password', legacy);
+    const remove = vi.spyOn(platform.settings, 'removeLegacyPassword').mockRejectedValueOnce(new Error('disk full'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = await ping();
+    expect(first.request.request.headers.get('api-secret')).toBe(legacy);
+    first.request.flush(JSON.stringify({ data: ANSWER }));
+    expect(first.result.value).toEqual(ANSWER);
+    expect(platform.settings.values.get('password')).toBe(legacy);
+    expect(logged.mock.calls.flat().map(String).some((text) => text.includes(legacy))).toBe(false);
+
+    const second = await ping();
+    expect(second.request.request.headers.get('api-secret')).toBe(legacy);
+    second.request.flush(JSON.stringify({ data: ANSWER }));
+    expect(remove).toHaveBeenCalledTimes(2);
+    expect(await platform.settings.legacyPassword()).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  describe('a device whose first ping failed', () => {
+    const user = () => AppConfig.SERVER_BASE_URL + 'user';
+
+    it('pings before its first password grant, so that the grant finds the device registered', async () => {
+      const first = await ping();
+      first.request.flush('{}', { status: 0, statusText: 'Unknown Error' });
+      expect(first.result.failure.status).toBe(0);
+
+      const auth = TestBed.inject(AuthHttp);
+      let answer: unknown;
+      auth.get(user()).subscribe((response) => (answer = response.body));
+      await tick();
+      // The registration: an anonymous token and the ping, then the device's own grant.
+      const anonymous = http.expectOne(AppConfig.SERVER_BASE_URL + 'oauth/token');
+      expect(anonymous.request.body).toMatch(/^grant_type=client_credentials/);
+      anonymous.flush('{"access_token":"anon"}');
+      http.expectOne(AppConfig.SERVER_BASE_URL + 'ping').flush(JSON.stringify({ data: ANSWER }));
+      await tick();
+      const grant = http.expectOne(AppConfig.SERVER_BASE_URL + 'oauth/token');
+      expect(grant.request.body).toMatch(/^grant_type=password/);
+      grant.flush('{"access_token":"device"}');
+      http.expectOne(user()).flush('{"data":{}}');
+      expect(answer).toBe('{"data":{}}');
+    });
+
+    it('fails the request with the registration\'s failure, and registers again at the next', async () => {
+      const first = await ping();
+      first.request.flush('{}', { status: 0, statusText: 'Unknown Error' });
+      const auth = TestBed.inject(AuthHttp);
+      let failure: any;
+      auth.get(user()).subscribe({ error: (e) => (failure = e) });
+      await tick();
+      http.expectOne(AppConfig.SERVER_BASE_URL + 'oauth/token').flush('{"access_token":"anon"}');
+      http.expectOne(AppConfig.SERVER_BASE_URL + 'ping').flush('{}', { status: 503, statusText: 'Unavailable' });
+      expect(failure.status).toBe(503);
+      http.expectNone(user());
+
+      auth.get(user()).subscribe();
+      await tick();
+      http.expectOne(AppConfig.SERVER_BASE_URL + 'oauth/token').flush('{"access_token":"anon"}');
+      http.expectOne(AppConfig.SERVER_BASE_URL + 'ping').flush(JSON.stringify({ data: ANSWER }));
+      await tick();
+      http.expectOne(AppConfig.SERVER_BASE_URL + 'oauth/token').flush('{"access_token":"device"}');
+      http.expectOne(user()).flush('{}');
+    });
+
+    it('after a ping that succeeded, a grant goes without one', async () => {
+      const first = await ping();
+      first.request.flush(JSON.stringify({ data: ANSWER }));
+      TestBed.inject(AuthHttp).get(user()).subscribe();
+      await tick();
+      expect(http.expectOne(AppConfig.SERVER_BASE_URL + 'oauth/token').request.body).toMatch(/^grant_type=password/);
+    });
   });
 
   it('keeps the secret stored when the ping fails, so a retry sends it again', async () => {

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, from, map, switchMap } from 'rxjs';
+import { Observable, defer, from, map, switchMap, tap } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { CredentialStore } from '../../platform/credential-store';
 import { SettingsStore } from '../../platform/settings-store';
 import { Ping } from '../dtos/ping';
 import { AuthHttp } from '../util/auth-http';
+import { logger } from '../util/logger';
 import { readData, readRecord } from '../util/answer-reader';
 import { DefaultSerializer } from '../util/default.serializer';
 
@@ -24,6 +25,13 @@ export class PingService {
   private readonly _settings = inject(SettingsStore);
   /** The lookup in progress, shared so that two pings at once cannot create two secrets. */
   private _secretLookup: Promise<string> | null = null;
+  /** The plain copy of a taken-over secret is still to be removed (a removal that failed). */
+  private _legacyLeft = false;
+
+  constructor() {
+    // A device whose first ping failed still registers before it asks for its own token.
+    this._authHttp.useRegistration(() => this.ping());
+  }
 
   ping(): Observable<Ping> {
     return defer(() => from(this.deviceSecret())).pipe(
@@ -48,6 +56,7 @@ export class PingService {
         ),
       ),
       map((response) => readRecord(readData(response), pingSerializer, 'a ping answer')),
+      tap(() => this._authHttp.markRegistered()),
     );
   }
 
@@ -80,12 +89,29 @@ export class PingService {
 
   private async lookUpSecret(): Promise<string> {
     const stored = await this._credentials.read('password');
-    if (stored) return stored;
+    if (stored) {
+      if (this._legacyLeft) await this.removeLegacyPassword();
+      return stored;
+    }
     const legacy = await this._settings.legacyPassword();
     const secret = legacy ?? this.generatePassword();
     await this._credentials.write('password', secret);
     // Removed only once the protected copy exists, so the secret is never lost on the way.
-    if (legacy !== null) await this._settings.removeLegacyPassword();
+    if (legacy !== null) await this.removeLegacyPassword();
     return secret;
+  }
+
+  /**
+   * The protected copy already serves; a plain copy that cannot be removed now must not fail the
+   * ping: it is logged (without the value) and removed at a later ping.
+   */
+  private async removeLegacyPassword(): Promise<void> {
+    try {
+      await this._settings.removeLegacyPassword();
+      this._legacyLeft = false;
+    } catch (error) {
+      this._legacyLeft = true;
+      logger.error('Could not remove the plain copy of the device secret; trying again at the next ping:', error);
+    }
   }
 }

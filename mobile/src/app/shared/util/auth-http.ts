@@ -38,6 +38,23 @@ export class AuthHttp {
   /** The device's token, from a password grant; in memory only. */
   private _accessToken: string | null = null;
   private _pendingToken: Observable<string> | null = null;
+  /** Registers the device (the ping); set by the ping's service. */
+  private _register: (() => Observable<unknown>) | null = null;
+  /** The device is known to the server: a ping or a password grant succeeded in this run. */
+  private _registered = false;
+
+  /**
+   * The server knows a device only from its first successful ping. A device whose first ping
+   * failed (the user cancelled its retry and went on) would fail every password grant, so its
+   * first grant registers it before.
+   */
+  useRegistration(register: () => Observable<unknown>): void {
+    this._register = register;
+  }
+
+  markRegistered(): void {
+    this._registered = true;
+  }
 
   get(url: string, options?: RequestOptions, anonymous = false): Observable<ApiResponse> {
     return this.request('GET', url, null, options, anonymous);
@@ -70,8 +87,12 @@ export class AuthHttp {
    * wait for one grant instead of each asking for a token of its own.
    */
   private deviceToken(): Observable<string> {
-    this._pendingToken ??= this.requestToken(false).pipe(
-      tap((token) => (this._accessToken = token)),
+    this._pendingToken ??= defer(() => (this._registered || !this._register ? of(null) : this._register())).pipe(
+      switchMap(() => this.requestToken(false)),
+      tap((token) => {
+        this._accessToken = token;
+        this._registered = true;
+      }),
       finalize(() => (this._pendingToken = null)),
       shareReplay({ bufferSize: 1, refCount: false }),
     );

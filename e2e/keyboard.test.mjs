@@ -1,0 +1,86 @@
+// The main screen and the detail with the keyboard alone: the bar, the tabs and the cards are
+// reached with Tab and work with Enter or Space, and so do the favourite and the carousel.
+import assert from 'node:assert/strict';
+import { journey, waitForScreen } from './harness/index.mjs';
+import { ALL, FAVORITES, detail, list, waitForFavorite } from './harness/detail.mjs';
+import { launchToMainScreen } from './harness/main-screen.mjs';
+
+const MAX_TABS = 80;
+
+/** Presses Tab (Shift+Tab backwards) until the focused element matches `selector`; answers the stops passed. */
+async function tabTo(page, selector, { backwards = false } = {}) {
+  const stops = [];
+  for (let i = 0; i < MAX_TABS; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const focused = await page.evaluate((wanted) => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return { matches: false, name: 'body' };
+      const name = `${element.localName}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).join('.') : ''}`;
+      return { matches: element.matches(wanted), name };
+    }, selector);
+    stops.push(focused.name);
+    if (focused.matches) return stops;
+  }
+  throw new Error(`Tab never reached ${selector}; it passed ${stops.join(', ')}`);
+}
+
+/** Whether the focused element matches the selector. */
+function focusedMatches(page, selector) {
+  return page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
+}
+
+journey('the main screen and the detail work with the keyboard alone', async ({ page, emulation }) => {
+  const main = await launchToMainScreen(page);
+  await list(page, ALL).locator('app-property').first().waitFor();
+
+  // The bar's menu button and the tabs come before the cards (the tabs sit at the bottom on iOS).
+  const stops = await tabTo(page, `app-all-properties app-property[role="button"]`);
+  assert.ok(stops.some((stop) => stop.startsWith('ion-button') && stop.includes('menu-button')), `the menu button is a stop: ${stops}`);
+  const card = page.locator('app-all-properties app-property:focus');
+  const summary = await card.evaluate((element) => element.textContent.replace(/\s+/g, ' ').trim());
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'PropertyDetailPage');
+  const content = detail(page);
+  await waitForFavorite(page, 'false');
+  assert.ok(summary.length > 0);
+
+  // Favourite with Space; the mark keeps the focus through the change.
+  await tabTo(page, '.favorite-button');
+  await page.keyboard.press('Space');
+  await waitForFavorite(page, 'true');
+  assert.equal(await focusedMatches(page, '.favorite-button'), true, 'the favourite keeps the focus');
+  assert.equal(await content.locator('.favorite-button').getAttribute('aria-pressed'), 'true');
+
+  // The carousel's arrows and its enlarged view.
+  const carousel = content.locator('app-carousel');
+  await carousel.locator('.carousel-busy, .carousel-progress').waitFor({ state: 'detached' });
+  const first = await carousel.locator('.carousel-image').getAttribute('src');
+  await tabTo(page, '.carousel-next');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(([element, before]) => element.getAttribute('src') !== before, [await carousel.locator('.carousel-image').elementHandle(), first]);
+  assert.equal(await focusedMatches(page, '.carousel-next'), true, 'the arrow keeps the focus');
+  await tabTo(page, '.carousel-enlarge');
+  await page.keyboard.press('Enter');
+  await carousel.locator('.carousel-picture.enlarged').waitFor();
+  await tabTo(page, '.carousel-close', { backwards: true }).catch(() => tabTo(page, '.carousel-close'));
+  await page.keyboard.press('Enter');
+  await carousel.locator('.carousel-picture:not(.enlarged)').waitFor();
+
+  // Back to the list: the bar's Back on iOS, the system back key on Android.
+  if (emulation.mode === 'ios') {
+    await tabTo(page, 'app-property-detail-page app-action-bar .back-button', { backwards: true });
+    await page.keyboard.press('Enter');
+  } else {
+    await page.goBack();
+  }
+  await waitForScreen(page, 'MainPage');
+
+  // The favourites tab, opened from its tab button, holds the property; Space opens its card.
+  await tabTo(page, `ion-tab-button[data-tab="${FAVORITES}"]`);
+  await page.keyboard.press('Enter');
+  await main.tab('favorites').cards.first().waitFor({ state: 'visible' });
+  await tabTo(page, `app-favorite-properties app-property[role="button"]`);
+  await page.keyboard.press('Space');
+  await waitForScreen(page, 'PropertyDetailPage');
+  await waitForFavorite(page, 'true');
+});
