@@ -1,6 +1,12 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, Event as RouterEvent } from '@angular/router';
-import { IonLabel, IonMenu, IonTab, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
