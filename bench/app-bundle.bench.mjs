@@ -16,7 +16,12 @@ const lists = await buildFixture('ionic-lists');
 const rows = [['', 'files', 'raw', 'gzip', 'brotli', 'brotli / bare']];
 const closures = new Map();
 let bareBrotli;
-for (const [name, build] of [['bare Ionic app', bare], ['minimal Ionic list app', lists], ['app', app]]) {
+const builds = [
+  { name: 'bare Ionic app', build: bare },
+  { name: 'minimal Ionic list app', build: lists },
+  { name: 'app', build: app },
+];
+for (const { name, build } of builds) {
   const closure = chunkClosure(build.stats, 'src/main.ts');
   closures.set(name, closure);
   const counted = sizes(build.webRoot, closure);

@@ -68,7 +68,7 @@ try {
     if (Date.now() > deadline) throw new Error(`only ${[...seen.lists].join(', ')} were answered`);
     await page.waitForTimeout(200);
   }
-  await page.waitForFunction(() => typeof window.velmoraEvents === 'object', undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => typeof (/** @type {any} */ (window).velmoraEvents) === 'object', undefined, { timeout: 60_000 });
   // Let the answers be drawn before anything is counted or timed.
   await page.waitForTimeout(2000);
 
@@ -80,7 +80,7 @@ try {
   const timings = await page.evaluate(
     async ({ repeats, template, rows }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      const channel = window.velmoraEvents;
+      const channel = /** @type {any} */ (window).velmoraEvents;
       const results = {
         PROPERTY_FAVORITE_ADDED: { emit: [], redraw: [], layout: [] },
         PROPERTY_CONTACTED: { emit: [], redraw: [], layout: [] },
@@ -112,7 +112,7 @@ try {
 
   console.log(`Main screen with ${ROWS.toLocaleString('en')} rows loaded in each tab (release build, Pixel 7, CPU ${CPU_SLOWDOWN}x slower)`);
   table([['tab', 'rows loaded', 'row elements in DOM', 'cards in DOM'], ...dom.counts.map(([tab, rowsInDom, cards]) => [tab, ROWS, rowsInDom, cards])]);
-  console.log(`row elements in all three tabs: ${dom.counts.reduce((sum, [, rowsInDom]) => sum + rowsInDom, 0)}; elements in the whole document: ${dom.elements}`);
+  console.log(`row elements in all three tabs: ${dom.counts.reduce((sum, [, rowsInDom]) => sum + Number(rowsInDom), 0)}; elements in the whole document: ${dom.elements}`);
   console.log(`\nOne event applied to all three lists, median of ${REPEATS}`);
   const ms = (values) => `${median(values).toFixed(2)} ms`;
   table([
