@@ -18,6 +18,7 @@ import { AlertPresenter } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PropertyService } from '../../shared/services/property.service';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { SearchService } from '../../shared/services/search.service';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
@@ -180,6 +181,12 @@ describe('MainPage', () => {
 
     search.answer([row(1), row(2)], { last: true });
     favorites.answer([]);
+    await fixture.whenStable();
+    // The tabs not shown yet draw nothing; their lists load all the same.
+    expect(element.querySelector('app-favorite-properties app-property-list-view')).toBeNull();
+    expect(element.querySelector('app-contacted-properties app-property-list-view')).toBeNull();
+    const tabs = fixture.debugElement.query(By.directive(IonTabs)).injector.get(IonTabs);
+    for (const tab of ['favorite-properties', 'contacted-properties']) tabs.ionTabsWillChange.emit({ tab });
     await fixture.whenStable();
 
     const text = element.textContent!;

@@ -75,6 +75,9 @@ export class MainPage extends DrawerScreen implements OnInit {
   /** Android shows its tabs under the bar, iOS at the bottom of the screen. */
   readonly tabBarSlot = this.device.operatingSystem === 'iOS' ? 'bottom' : 'top';
 
+  /** Tabs shown so far: a tab's rows are drawn on its first showing, not with the screen. */
+  readonly shownTabs = signal<ReadonlySet<string>>(new Set([MAIN_TABS[0].tab]));
+
   /** Text of the processing dialog. */
   readonly processingTextKey = signal<string | undefined>(undefined);
   /** The push message being handled; others are ignored meanwhile. */
@@ -98,6 +101,13 @@ export class MainPage extends DrawerScreen implements OnInit {
       this._navigationWait?.unsubscribe();
       clearTimeout(this._filterTimer);
     });
+  }
+
+  /** Ionic's tabs are about to show a tab. */
+  tabShown(event: { tab?: unknown } | null | undefined): void {
+    const tab = event?.tab;
+    if (typeof tab !== 'string' || this.shownTabs().has(tab)) return;
+    this.shownTabs.update((shown) => new Set([...shown, tab]));
   }
 
   /** A card was tapped: the processing dialog shows until the card's navigation has ended. */
