@@ -1,5 +1,5 @@
-// With 10,000 rows loaded in each of the main screen's three tabs: how many row elements the DOM
-// holds, and how long one PROPERTY_FAVORITE_ADDED and one PROPERTY_CONTACTED event take to reach
+// With 10,000 rows loaded in each of the main screen's three tabs, each tab shown once: how many
+// row elements the DOM holds, and how long one PROPERTY_FAVORITE_ADDED and one PROPERTY_CONTACTED event take to reach
 // all three lists: the listeners, which run inside the emit; with them the redraw of the app that
 // the change schedules (run at once here, so that no wait for a frame is counted); and with both
 // the style and layout the browser then does (forced by reading a laid-out size), the figure that
@@ -69,7 +69,12 @@ try {
     await page.waitForTimeout(200);
   }
   await page.waitForFunction(() => typeof (/** @type {any} */ (window).velmoraEvents) === 'object', undefined, { timeout: 60_000 });
-  // Let the answers be drawn before anything is counted or timed.
+  // Each tab shown once, as after a visit to each, so that all three draw their rows; then back
+  // to the first. Then let everything be drawn before anything is counted or timed.
+  for (const tab of ['favorite-properties', 'contacted-properties', 'all-properties']) {
+    await page.locator(`ion-tab-button[data-tab="${tab}"]`).click();
+    await page.waitForTimeout(500);
+  }
   await page.waitForTimeout(2000);
 
   const dom = await page.evaluate((tabs) => {
