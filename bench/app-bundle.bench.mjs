@@ -1,27 +1,41 @@
-// The JavaScript the app loads before its first screen runs (the entry scripts and their module
-// preloads), raw, gzip and brotli, beside a bare Ionic app of the same versions and build settings;
-// then what the main screen adds when it is first opened. Release builds of the sale lite edition.
+// The JavaScript the app loads before its first screen runs, raw, gzip and brotli, beside a bare
+// Ionic app and a minimal Ionic list app of the same versions and build settings; then what the
+// main screen adds when it is first opened. Release builds of the sale lite edition.
+//
+// "Initial" is the static-import closure of the entry chunk, read from the build's stats: every
+// file the browser must fetch before main.ts runs. Beside it, the older count (the entry scripts
+// and the modulepreload links of index.html), which misses files once the builder stops adding
+// preload links (it caps them at 10).
 //   node bench/app-bundle.bench.mjs
-import { buildApp, buildBareIonic, chunkClosure, initialScripts, kb, sizes, table } from './app-common.mjs';
+import { buildApp, buildFixture, chunkClosure, initialScripts, kb, sizes, table } from './app-common.mjs';
 
 const app = await buildApp('app-release');
-const bare = await buildBareIonic();
+const bare = await buildFixture('bare-ionic');
+const lists = await buildFixture('ionic-lists');
 
-const appInitial = initialScripts(app.webRoot);
-const bareInitial = initialScripts(bare.webRoot);
-const a = sizes(app.webRoot, appInitial);
-const b = sizes(bare.webRoot, bareInitial);
-const initial = new Set(appInitial);
+const rows = [['', 'files', 'raw', 'gzip', 'brotli', 'brotli / bare']];
+const closures = new Map();
+let bareBrotli;
+const builds = [
+  { name: 'bare Ionic app', build: bare },
+  { name: 'minimal Ionic list app', build: lists },
+  { name: 'app', build: app },
+];
+for (const { name, build } of builds) {
+  const closure = chunkClosure(build.stats, 'src/main.ts');
+  closures.set(name, closure);
+  const counted = sizes(build.webRoot, closure);
+  const preloads = sizes(build.webRoot, initialScripts(build.webRoot));
+  bareBrotli ??= counted.brotli;
+  rows.push([`${name}: static-import closure`, counted.files, kb(counted.raw), kb(counted.gzip), kb(counted.brotli), `${(counted.brotli / bareBrotli).toFixed(2)}x`]);
+  rows.push([`${name}: index.html scripts and preloads`, preloads.files, kb(preloads.raw), kb(preloads.gzip), kb(preloads.brotli), '']);
+}
+const initial = new Set(closures.get('app'));
 const mainScreen = sizes(
   app.webRoot,
   chunkClosure(app.stats, 'src/app/pages/main/main.page.ts').filter((file) => !initial.has(file)),
 );
+rows.push(['app: main screen, loaded on first use', mainScreen.files, kb(mainScreen.raw), kb(mainScreen.gzip), kb(mainScreen.brotli), '']);
 
-console.log('Initial JavaScript (release build, sale lite edition)');
-table([
-  ['', 'files', 'raw', 'gzip', 'brotli'],
-  ['app', a.files, kb(a.raw), kb(a.gzip), kb(a.brotli)],
-  ['bare Ionic app', b.files, kb(b.raw), kb(b.gzip), kb(b.brotli)],
-  ['app minus bare', '', kb(a.raw - b.raw), kb(a.gzip - b.gzip), kb(a.brotli - b.brotli)],
-  ['main screen, loaded on first use', mainScreen.files, kb(mainScreen.raw), kb(mainScreen.gzip), kb(mainScreen.brotli)],
-]);
+console.log('Initial JavaScript (release builds; the app is the sale lite edition)');
+table(rows);

@@ -63,13 +63,13 @@ export async function buildApp(name, { configuration = 'production,sale-lite', d
   return { dir: outDir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
 }
 
-/** Builds the bare Ionic app of bench/fixtures/bare-ionic with the workspace's packages. */
-export async function buildBareIonic() {
-  const dir = path.join(WORK_DIR, 'bare-ionic');
+/** Builds one of the Ionic apps under bench/fixtures (bare-ionic, ionic-lists) with the workspace's packages. */
+export async function buildFixture(name) {
+  const dir = path.join(WORK_DIR, name);
   fs.rmSync(dir, { recursive: true, force: true });
-  fs.cpSync(path.join(ROOT, 'bench', 'fixtures', 'bare-ionic'), dir, { recursive: true });
+  fs.cpSync(path.join(ROOT, 'bench', 'fixtures', name), dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  await run(['build', '--stats-json'], dir, 'bare Ionic build');
+  await run(['build', '--stats-json'], dir, `${name} build`);
   const outDir = path.join(dir, 'www');
   return { dir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
 }

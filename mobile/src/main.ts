@@ -10,9 +10,11 @@ declare const VELMORA_ENV: string | undefined;
 loadPlatformImplementations()
   .then((ports) => bootstrapApplication(AppComponent, applicationConfig(ports)))
   .then((app) => {
-    // The journeys' stand-in picker caller; the test folds to false elsewhere, so release builds carry none of it.
+    // The journeys' stand-in picker caller and the benchmarks' event channel; the test folds to
+    // false elsewhere, so release builds carry none of it.
     if (typeof VELMORA_ENV === 'string' && VELMORA_ENV === 'dev') {
       void import('./dev/picker-caller').then((dev) => dev.exposePickerCaller(app));
+      void import('./dev/event-channel').then((dev) => dev.exposeEventChannel(app));
     }
   })
   .catch((err) => logger.error(err));

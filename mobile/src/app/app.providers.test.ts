@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateService } from '@ngx-translate/core';
 import { provideFakePlatform } from '../testing/fake-platform';
 import { applicationConfig } from './app.providers';

@@ -1,9 +1,10 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppStartHooks } from './app-start';
 import { provideFoundation } from './foundation.providers';
+import { provideIonic } from './ionic.providers';
 import type { PlatformImplementations } from './platform/platform-implementations';
 import { PushNotificationsStartHooks } from './shared/services/push-notifications.service';
 import { provideTranslation } from './shared/util/translation.providers';
@@ -13,7 +14,7 @@ export function applicationConfig(ports: PlatformImplementations): ApplicationCo
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({}),
+      provideIonic(),
       // Covered screens stay alive on Ionic's stack instead of being rebuilt on back.
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),

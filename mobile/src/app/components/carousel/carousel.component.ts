@@ -1,5 +1,7 @@
 import { Component, HostListener, OnInit, computed, inject, input, model, signal } from '@angular/core';
-import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, closeCircle, expand } from 'ionicons/icons';

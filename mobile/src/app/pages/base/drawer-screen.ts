@@ -1,7 +1,8 @@
 import { AfterViewInit, ChangeDetectorRef, Directive, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
-import { IonMenu, MenuController } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { filter } from 'rxjs';
 import { BaseComponent } from './base.component';
 

@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subscription } from 'rxjs';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerChannel, PickerResultChannels } from '../../shared/services/picker-result-channels';

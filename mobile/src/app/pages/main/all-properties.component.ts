@@ -6,6 +6,7 @@ import { Page, SearchResult } from '../../shared/dtos';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { SearchService } from '../../shared/services/search.service';
+import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { GlobalEvent } from '../../shared/util/global-events-utilities';
 import { PropertyList } from '../base/property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
@@ -25,6 +26,7 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
   readonly emptyTextKey = 'main.all-properties.no-properties-found';
   readonly footerKey = 'main.all-properties.footer';
 
+  private readonly _headStart = inject(MainScreenHeadStart);
   private readonly _search = inject(SearchService);
   private readonly _dialogs = inject(DialogService);
   private readonly _errors = inject(ErrorService);
@@ -33,7 +35,8 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
   readonly list = new PropertyList({
     listName: AllPropertiesComponent.LIST_NAME,
     screenRoute: MAIN_PAGE_ROUTE,
-    findPage: (page) => this._search.findAll(page),
+    // The first page was asked for on the way to the screen.
+    findPage: (page) => (page === 0 ? this._headStart.takeFirstPage(AllPropertiesComponent.LIST_NAME) : undefined) ?? this._search.findAll(page),
   });
 
   /** The check asked and not yet answered by the server. */

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { PropertyService } from '../../shared/services/property.service';
+import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { GlobalEvent } from '../../shared/util/global-events-utilities';
 import { PropertyList } from '../base/property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
@@ -19,12 +20,14 @@ export class ContactedPropertiesComponent extends PropertiesTab {
   readonly emptyTextKey = 'main.contacted-properties.no-properties-found';
   readonly footerKey = 'main.contacted-properties.footer';
 
+  private readonly _headStart = inject(MainScreenHeadStart);
   private readonly _properties = inject(PropertyService);
 
   readonly list = new PropertyList({
     listName: ContactedPropertiesComponent.LIST_NAME,
     screenRoute: MAIN_PAGE_ROUTE,
-    findPage: (page) => this._properties.findAllContactedProperties(page),
+    // The first page was asked for on the way to the screen.
+    findPage: (page) => (page === 0 ? this._headStart.takeFirstPage(ContactedPropertiesComponent.LIST_NAME) : undefined) ?? this._properties.findAllContactedProperties(page),
   });
 
   protected handleEvent(event: GlobalEvent): void {

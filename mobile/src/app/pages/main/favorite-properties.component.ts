@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { FavoriteService } from '../../shared/services/favorite.service';
+import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { GlobalEvent } from '../../shared/util/global-events-utilities';
 import { PropertyList } from '../base/property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
@@ -19,12 +20,14 @@ export class FavoritePropertiesComponent extends PropertiesTab {
   readonly emptyTextKey = 'main.favorite-properties.no-properties-found';
   readonly footerKey = 'main.favorite-properties.footer';
 
+  private readonly _headStart = inject(MainScreenHeadStart);
   private readonly _favorites = inject(FavoriteService);
 
   readonly list = new PropertyList({
     listName: FavoritePropertiesComponent.LIST_NAME,
     screenRoute: MAIN_PAGE_ROUTE,
-    findPage: (page) => this._favorites.findAllFavoriteProperties(page),
+    // The first page was asked for on the way to the screen.
+    findPage: (page) => (page === 0 ? this._headStart.takeFirstPage(FavoritePropertiesComponent.LIST_NAME) : undefined) ?? this._favorites.findAllFavoriteProperties(page),
   });
 
   protected handleEvent(event: GlobalEvent): void {

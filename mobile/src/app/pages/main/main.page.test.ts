@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { FakeForegroundNotifier } from '../../../testing/fake-foreground';
@@ -17,6 +18,8 @@ import { AlertPresenter } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PropertyService } from '../../shared/services/property.service';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { SearchService } from '../../shared/services/search.service';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { AllPropertiesComponent } from './all-properties.component';
@@ -109,7 +112,7 @@ interface Screen {
   router: Router;
 }
 
-async function openMainPage(options: { edition?: Application; os?: 'Android' | 'iOS' } = {}): Promise<Screen> {
+async function openMainPage(options: { edition?: Application; os?: 'Android' | 'iOS'; headStart?: boolean } = {}): Promise<Screen> {
   if (options.edition) vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(options.edition);
   const device = new FakeDeviceFacts({ operatingSystem: options.os ?? 'Android', identifier: 'device-7' });
   AppConfig.bindDevice(device);
@@ -141,6 +144,8 @@ async function openMainPage(options: { edition?: Application; os?: 'Android' | '
   });
   TestBed.inject(TranslateService).setTranslation('en', structuredClone(en) as TranslationObject);
   const router = TestBed.inject(Router);
+  // The welcome screen asks for the first pages on its way here.
+  if (options.headStart) TestBed.inject(MainScreenHeadStart).requestFirstPages();
   await router.navigateByUrl('/MainPage');
   const fixture = TestBed.createComponent(MainPage);
   await fixture.whenStable();
@@ -177,6 +182,12 @@ describe('MainPage', () => {
     search.answer([row(1), row(2)], { last: true });
     favorites.answer([]);
     await fixture.whenStable();
+    // The tabs not shown yet draw nothing; their lists load all the same.
+    expect(element.querySelector('app-favorite-properties app-property-list-view')).toBeNull();
+    expect(element.querySelector('app-contacted-properties app-property-list-view')).toBeNull();
+    const tabs = fixture.debugElement.query(By.directive(IonTabs)).injector.get(IonTabs);
+    for (const tab of ['favorite-properties', 'contacted-properties']) tabs.ionTabsWillChange.emit({ tab });
+    await fixture.whenStable();
 
     const text = element.textContent!;
     expect(element.querySelector('ion-title')!.textContent).toContain('Quendal');
@@ -187,6 +198,17 @@ describe('MainPage', () => {
     expect(text).toContain(en.main['favorite-properties']['no-properties-found']);
     // The contacted tab has no answer yet: its busy indicator stands in for the rows.
     expect(element.querySelector('app-contacted-properties .list-busy')).not.toBeNull();
+  });
+
+  it('takes the first pages asked for on the way here, and asks the server itself for later ones', async () => {
+    const { fixture, element, search, favorites, contacted, all } = await openMainPage({ headStart: true });
+    expect([search.pages, favorites.pages, contacted.pages]).toEqual([[0], [0], [0]]);
+    search.answer([row(1), row(2)], { last: false });
+    await fixture.whenStable();
+    expect(element.querySelectorAll('app-all-properties app-property')).toHaveLength(2);
+
+    all.list.reset();
+    expect(search.pages).toEqual([0, 0]);
   });
 
   it('shows the processing dialog from a card tap until the navigation to the property has ended', async () => {

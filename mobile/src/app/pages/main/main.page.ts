@@ -1,6 +1,12 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, Event as RouterEvent } from '@angular/router';
-import { IonLabel, IonMenu, IonTab, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
@@ -72,6 +78,9 @@ export class MainPage extends DrawerScreen implements OnInit {
   /** The tab buttons' anchors point at this screen itself: a followed link would change nothing. */
   readonly tabAddress = MAIN_PAGE_ROUTE;
 
+  /** Tabs shown so far: a tab's rows are drawn on its first showing, not with the screen. */
+  readonly shownTabs = signal<ReadonlySet<string>>(new Set([MAIN_TABS[0].tab]));
+
   /** Text of the processing dialog. */
   readonly processingTextKey = signal<string | undefined>(undefined);
   /** The push message being handled; others are ignored meanwhile. */
@@ -95,6 +104,13 @@ export class MainPage extends DrawerScreen implements OnInit {
       this._navigationWait?.unsubscribe();
       clearTimeout(this._filterTimer);
     });
+  }
+
+  /** Ionic's tabs are about to show a tab. */
+  tabShown(event: { tab?: unknown } | null | undefined): void {
+    const tab = event?.tab;
+    if (typeof tab !== 'string' || this.shownTabs().has(tab)) return;
+    this.shownTabs.update((shown) => new Set([...shown, tab]));
   }
 
   /** A card was tapped: the processing dialog shows until the card's navigation has ended. */

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, output } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, input, output } from '@angular/core';
 import { SearchResult } from '../../shared/dtos';
 import { renderFailure } from '../../shared/services/error.service';
 import { isRecord } from '../../shared/util/answer-reader';
@@ -18,6 +18,11 @@ export const MAIN_PAGE_ROUTE = '/MainPage';
 export abstract class PropertiesTab extends BaseComponent implements OnInit {
   /** A card of this tab was tapped; the property opens shortly after. */
   readonly naviatingToProperty = output<SearchResult>();
+  /**
+   * Whether the tab has been shown: the rows are drawn from its first showing on, while the list
+   * itself loads and follows the events from the start.
+   */
+  readonly shown = input(true);
 
   abstract readonly list: PropertyList;
   /** Translation keys of the text of an empty list and of the text under the last page. */

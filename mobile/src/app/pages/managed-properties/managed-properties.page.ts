@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonMenu } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { MenuComponent } from '../../components/menu/menu.component';

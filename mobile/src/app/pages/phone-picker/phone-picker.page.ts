@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';

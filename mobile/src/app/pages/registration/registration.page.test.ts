@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { FakeAdBanner } from '../../../testing/fake-ad-banner';
@@ -14,7 +14,9 @@ import { Ping } from '../../shared/dtos/ping';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
+import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { PingService } from '../../shared/services/ping.service';
+import { AuthHttp } from '../../shared/util/auth-http';
 import { RegistrationPage } from './registration.page';
 
 @Component({ template: '' })
@@ -66,6 +68,8 @@ interface Opened {
   dialogs: { alertWithKey: ReturnType<typeof vi.fn> };
   errors: { handleCommunicationError: ReturnType<typeof vi.fn> };
   nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  headStart: { requestFirstPages: ReturnType<typeof vi.fn> };
+  authHttp: { requestDeviceToken: ReturnType<typeof vi.fn> };
   settle: () => Promise<void>;
   text: () => string;
   buttons: () => string[];
@@ -85,6 +89,8 @@ async function open(options: { counter?: number; application?: Application } = {
   const dialogs = { alertWithKey: vi.fn() };
   const errors = { handleCommunicationError: vi.fn() };
   const nav = { navigateRoot: vi.fn(async () => true) };
+  const headStart = { requestFirstPages: vi.fn() };
+  const authHttp = { requestDeviceToken: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
@@ -100,6 +106,8 @@ async function open(options: { counter?: number; application?: Application } = {
       { provide: DialogService, useValue: dialogs },
       { provide: ErrorService, useValue: errors },
       { provide: NavController, useValue: nav },
+      { provide: MainScreenHeadStart, useValue: headStart },
+      { provide: AuthHttp, useValue: authHttp },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', TEXTS);
@@ -121,6 +129,8 @@ async function open(options: { counter?: number; application?: Application } = {
     dialogs,
     errors,
     nav,
+    headStart,
+    authHttp,
     settle,
     text: () => element.textContent!.replace(/\s+/g, ' ').trim(),
     buttons,
@@ -185,8 +195,13 @@ describe('RegistrationPage', () => {
       expect(screen.buttons()).toEqual([]);
       expect(screen.text()).toContain('Connecting...');
       expect(screen.nav.navigateRoot).not.toHaveBeenCalled();
+      // Nothing that needs the registration goes out before the ping has answered.
+      expect(screen.authHttp.requestDeviceToken).not.toHaveBeenCalled();
+      expect(screen.headStart.requestFirstPages).not.toHaveBeenCalled();
       screen.ping.answer({});
       await screen.settle();
+      expect(screen.authHttp.requestDeviceToken).toHaveBeenCalledTimes(1);
+      expect(screen.headStart.requestFirstPages).toHaveBeenCalledTimes(1);
       expect(screen.nav.navigateRoot).toHaveBeenCalledWith('/MainPage', { replaceUrl: true });
     });
   });

@@ -1,6 +1,9 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, fromEvent, merge } from 'rxjs';
 import { AppConfig, Operation } from '../../app-config';
@@ -10,7 +13,9 @@ import { Ping } from '../../shared/dtos/ping';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService, renderFailure } from '../../shared/services/error.service';
+import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { PingService } from '../../shared/services/ping.service';
+import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
 import { BaseComponent } from '../base/base.component';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
@@ -51,6 +56,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private readonly _translate = inject(TranslateService);
   /** Height of the banner last asked for. */
   private _bannerHeight: number | undefined;
+  private readonly _headStart = inject(MainScreenHeadStart);
+  private readonly _authHttp = inject(AuthHttp);
 
   ngOnInit(): void {
     void this.open();
@@ -61,6 +68,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
    * has already left, so the ping is not tied to the screen's life.
    */
   async open(): Promise<void> {
+    prefetchMainScreen();
     const counter = await this.readMessageCounter();
     this.currentMessage.set(counter <= this.LAST_MESSAGE ? counter : null);
     this.isLoading.set(true);
@@ -121,6 +129,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   }
 
   private pinged(ping: Ping): void {
+    // The device is registered now: its token need not wait for the main screen's first request.
+    this._authHttp.requestDeviceToken();
     this.isLoading.set(false);
     this.dataLoaded.set(true);
     this._analytics.logEvent(
@@ -153,6 +163,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   }
 
   private goToMainPage(): void {
+    this._headStart.requestFirstPages();
     // Replacing the address too, so that the browser's history does not lead back here either.
     this._nav.navigateRoot('/MainPage', CLEAR_HISTORY).catch((error: unknown) => logger.error('Could not open the main screen:', error));
   }
@@ -171,6 +182,14 @@ export class RegistrationPage extends BaseComponent implements OnInit {
       .setMessageCounter(counter)
       .catch((error: unknown) => logger.error('Could not store the welcome message counter:', error));
   }
+}
+
+/**
+ * The main screen's code, fetched while the ping runs so that the hand-over does not wait for it;
+ * the router's own load then finds it. A failure here is the router's to report.
+ */
+function prefetchMainScreen(): void {
+  import('../main/main.page').catch(() => undefined);
 }
 
 function describe(error: unknown): string {

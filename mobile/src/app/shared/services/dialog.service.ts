@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../util/logger';
@@ -11,7 +11,7 @@ export type DialogParameters = Record<string, string>;
  * Shows the modal dialogs. The seam between the dialog services and Ionic, so that tests can
  * answer dialogs without a browser. An absent text is passed on as absent.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new IonicAlertPresenter(inject(AlertController), inject(TranslateService)) })
+@Injectable({ providedIn: 'root', useFactory: () => new AlertPresenterOnFirstUse(inject(Injector)) })
 export abstract class AlertPresenter {
   /** Resolves when the alert has been dismissed. */
   abstract alert(title?: string, message?: string, buttonText?: string): Promise<void>;
@@ -57,6 +57,35 @@ export class IonicAlertPresenter extends AlertPresenter {
     // Closing without a button (hardware back) counts as refusing.
     const { role } = await alert.onDidDismiss();
     return role === ACCEPT_ROLE;
+  }
+}
+
+/** Loads Ionic's alert with the first dialog, which most launches never show, so the first screen need not carry it. */
+class AlertPresenterOnFirstUse extends AlertPresenter {
+  private _loading: Promise<AlertPresenter> | undefined;
+
+  constructor(private readonly _injector: Injector) {
+    super();
+  }
+
+  async alert(title?: string, message?: string, buttonText?: string): Promise<void> {
+    return (await this._presenter()).alert(title, message, buttonText);
+  }
+
+  async confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean> {
+    return (await this._presenter()).confirm(title, message, okButtonText, cancelButtonText);
+  }
+
+  private _presenter(): Promise<AlertPresenter> {
+    this._loading ??= import('@ionic/angular/alert-controller').then(
+      (module) => new IonicAlertPresenter(this._injector.get(module.AlertController), this._injector.get(TranslateService)),
+      (error: unknown) => {
+        // A failed load is tried again by the next dialog.
+        this._loading = undefined;
+        throw error;
+      },
+    );
+    return this._loading;
   }
 }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PickerResultChannels } from './picker-result-channels';
 
 describe('the caller side of a picker hand-off', () => {

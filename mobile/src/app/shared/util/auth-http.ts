@@ -83,6 +83,14 @@ export class AuthHttp {
   }
 
   /**
+   * Asks for the device token now, when none is cached or on its way, so that the requests that
+   * follow need not wait for the grant; a failure is left to them, which ask again.
+   */
+  requestDeviceToken(): void {
+    if (this._accessToken === null) this.deviceToken().subscribe({ error: () => undefined });
+  }
+
+  /**
    * The device token being obtained. Requests that start together (the main screen's three lists)
    * wait for one grant instead of each asking for a token of its own.
    */

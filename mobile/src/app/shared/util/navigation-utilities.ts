@@ -1,4 +1,4 @@
-import type { NavController } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 /**
  * Options of every navigation that clears the history. Ionic closes the earlier screens; replacing

@@ -1,5 +1,7 @@
 import { Component, inject, input, output, signal } from '@angular/core';
-import { IonButton, IonInput, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Property } from '../../../shared/dtos';
 import { DialogService } from '../../../shared/services/dialog.service';
