@@ -6,7 +6,8 @@ import { before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { EMULATIONS, journey, holdRequests, presetSettings, waitForScreen, waitForAlert, dialogText, localeText, alert } from './harness/index.mjs';
 import { deviceSession, launchToMainScreen } from './harness/main-screen.mjs';
-import { ALL, FAVORITES, CONTACTED, cards, showTab, openDetail, detail, section, waitForFavorite } from './harness/detail.mjs';
+import { ALL, FAVORITES, CONTACTED, actionItem, cards, showTab, openDetail, detail, section, waitForFavorite } from './harness/detail.mjs';
+import { addClaimableProperty, claimProperty } from './harness/ownership.mjs';
 import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
 import { openFilter } from './harness/filter.mjs';
 import { openPickerAsCaller } from './harness/pickers.mjs';
@@ -159,6 +160,21 @@ const SCREENS = [
     await section(page, 'register-call').locator('.register-call-button').click();
     const screen = await waitForScreen(page, 'RegisterCallPage');
     await screen.locator('.result-button').first().waitFor();
+  }, FULL_EDITION],
+  ['ownership panel, phone form', async ({ page, context }) => {
+    await detailOfFirstCard(page, context);
+    await section(page, 'ownership').locator('.take-control').click();
+    await section(page, 'ownership').locator('.phone-input').waitFor();
+  }, FULL_EDITION],
+  ['owner editing', async ({ page, context, server }) => {
+    await mainScreenWith(page, context, ALL);
+    const listing = await addClaimableProperty(server);
+    await claimProperty(server, page, listing.id);
+    // Started again, the app lists the claimed listing (the newest) first, as its owner's.
+    await mainScreenWith(page, context, ALL);
+    await openDetail(page, cards(page, ALL).first());
+    await actionItem(page, 'save').waitFor();
+    await detail(page).locator('[data-section="owner-action-pause"]').waitFor();
   }, FULL_EDITION],
   ['phone picker', async ({ page, context }) => {
     await detailOfFirstCard(page, context);
