@@ -1,14 +1,14 @@
 // The expired-token purge that runs on every token request, at 100k and 500k stored tokens, with
 // the expiry index and without it (as the table was before the index).
 //   node bench/token-purge.bench.mjs (which runs this file through tsx)
-import { openDatabase } from '../src/db/database.ts';
+import { openSqlite } from '../src/db/database.ts';
 import { TokenRepository } from '../src/repositories/token.repository.ts';
 
 const ROUNDS = 200;
 async function main() {
   const rows: Record<string, string | number>[] = [];
   for (const count of [100_000, 500_000]) {
-    const { sqlite, db } = openDatabase(':memory:');
+    const { sqlite, db } = openSqlite(':memory:');
     const now = Date.now();
     // Live tokens only: the purge finds nothing to delete, which is the common case.
     const insert = sqlite.prepare('INSERT INTO tokens (hash, device_id, expires_at) VALUES (?, NULL, ?)');

@@ -4,14 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.ts';
 import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
 import { openDatabase } from './db/database.ts';
-import { seed } from './db/seed.ts';
 import { CatalogueRepository } from './repositories/catalogue.repository.ts';
 import { DeviceRepository } from './repositories/device.repository.ts';
 import { TokenRepository } from './repositories/token.repository.ts';
 import { PropertyRepository } from './repositories/property.repository.ts';
 import { ActivityRepository } from './repositories/activity.repository.ts';
 import { OwnershipRepository } from './repositories/ownership.repository.ts';
-import { RateLimiter } from './lib/rate-limiter.ts';
+import { RateLimiter, SharedRateLimiter, type Limiter } from './lib/rate-limiter.ts';
+import { LocalMaintenance, SharedMaintenance } from './lib/maintenance.ts';
 import { DevChannels } from './services/dev-channels.ts';
 import { ApiError, OAuthError, badRequest } from './lib/errors.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -62,29 +62,33 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   });
 
-  const { sqlite, db, fresh } = openDatabase(config.db);
-  if (fresh) seed(sqlite, config.seedProperties);
+  const { db, dialect, shared, transact } = await openDatabase(config);
+  // One process alone on its database keeps rows, limits and the switch in memory; instances that
+  // share one keep nothing that another could make stale.
+  const limiter = (name: string, limit: number, windowMs: number): Limiter => shared
+    ? new SharedRateLimiter(db, name, clock, limit, windowMs) : new RateLimiter(clock, limit, windowMs);
 
   const deps: AppDeps = {
     config,
     clock,
     db,
+    dialect,
     repos: {
       catalogue: new CatalogueRepository(db),
-      devices: new DeviceRepository(db),
-      tokens: new TokenRepository(db),
-      properties: new PropertyRepository(db),
+      devices: new DeviceRepository(db, !shared),
+      tokens: new TokenRepository(db, !shared),
+      properties: new PropertyRepository(db, !shared),
       activity: new ActivityRepository(db),
-      ownership: new OwnershipRepository(db),
+      ownership: new OwnershipRepository(db, transact),
     },
     limits: {
-      tokenByAddress: new RateLimiter(clock, config.limits.tokenPerAddressPerMinute, MINUTE),
-      grantFailures: new RateLimiter(clock, config.limits.grantFailuresPerMinute, MINUTE),
-      devicesByAddress: new RateLimiter(clock, config.limits.devicesPerAddressPerHour, HOUR),
-      codeByAddress: new RateLimiter(clock, config.limits.codePerAddressPerHour, HOUR),
+      tokenByAddress: limiter('token', config.limits.tokenPerAddressPerMinute, MINUTE),
+      grantFailures: limiter('grant', config.limits.grantFailuresPerMinute, MINUTE),
+      devicesByAddress: limiter('device', config.limits.devicesPerAddressPerHour, HOUR),
+      codeByAddress: limiter('code', config.limits.codePerAddressPerHour, HOUR),
     },
     dev: new DevChannels(),
-    state: { maintenance: config.maintenance },
+    maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);
   app.decorateRequest('deviceId', null);

@@ -6,6 +6,8 @@ export interface Config {
   host: string;
   /** SQLite file, or ":memory:" for a throwaway database. */
   db: string;
+  /** `DATABASE_URL`: a PostgreSQL database (postgres://…) that several instances may share; SQLite (`db`) when absent. */
+  databaseUrl?: string;
   /** The /dev/ channels: NODE_ENV=development only, and on a network address only when allowed. */
   devChannels: boolean;
   /** Fastify's trustProxy: whose X-Forwarded-* headers to believe (off: the socket's peer is the client). */
@@ -72,12 +74,19 @@ function devChannels(env: NodeJS.ProcessEnv, host: string): boolean {
     + 'listen on a loopback address (HOST=127.0.0.1) or set DEV_CHANNELS_ON_NETWORK=1 to allow it');
 }
 
+function databaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return text;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host,
     db: env.DB || path.join(serverDir, 'data', 'velmora.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     devChannels: devChannels(env, host),
     trustProxy: trustProxy(env.TRUST_PROXY),
     oauthClientId: env.OAUTH_CLIENT_ID || 'VelmoraDevClient0001',

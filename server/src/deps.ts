@@ -1,7 +1,8 @@
 import type { Config } from './config.ts';
 import type { Clock } from './lib/clock.ts';
-import type { Db } from './db/database.ts';
-import type { RateLimiter } from './lib/rate-limiter.ts';
+import type { Db, Dialect } from './db/database.ts';
+import type { Limiter } from './lib/rate-limiter.ts';
+import type { Maintenance } from './lib/maintenance.ts';
 import type { CatalogueRepository } from './repositories/catalogue.repository.ts';
 import type { DeviceRepository } from './repositories/device.repository.ts';
 import type { TokenRepository } from './repositories/token.repository.ts';
@@ -15,6 +16,7 @@ export interface AppDeps {
   config: Config;
   clock: Clock;
   db: Db;
+  dialect: Dialect;
   repos: {
     catalogue: CatalogueRepository;
     devices: DeviceRepository;
@@ -24,15 +26,15 @@ export interface AppDeps {
     ownership: OwnershipRepository;
   };
   limits: {
-    tokenByAddress: RateLimiter;
+    tokenByAddress: Limiter;
     /** Failed password grants, keyed by identifier and address. */
-    grantFailures: RateLimiter;
-    devicesByAddress: RateLimiter;
-    codeByAddress: RateLimiter;
+    grantFailures: Limiter;
+    devicesByAddress: Limiter;
+    codeByAddress: Limiter;
   };
   dev: DevChannels;
   /** Switched by the maintenance channel while the server runs. */
-  state: { maintenance: boolean };
+  maintenance: Maintenance;
 }
 
 export type AuthMode = 'device' | 'any' | 'none';

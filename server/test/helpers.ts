@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { testConfig, type Config } from '../src/config.ts';
 import { ManualClock } from '../src/lib/clock.ts';
@@ -10,10 +11,47 @@ export interface TestApp {
   clock: ManualClock;
 }
 
-/** A fresh server with its own in-memory database and a clock the test moves. */
+/**
+ * The PostgreSQL cluster the tests run against (a database on it that may create others), or
+ * undefined for SQLite; `npm test` runs the files once on each.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+let databases = 0;
+
+/** A new, empty PostgreSQL database on the test cluster, dropped by `drop`. */
+export async function newDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `velmora_test_${process.pid}_${++databases}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A fresh server with its own database (in memory, or a new one on the PostgreSQL test cluster)
+ * and a clock the test moves. `databaseUrl` shares an existing database instead.
+ */
 export async function makeApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const clock = new ManualClock();
-  const app = await buildApp({ config: testConfig(overrides), clock });
+  if (!TEST_DATABASE_URL || overrides.databaseUrl) return { app: await buildApp({ config: testConfig(overrides), clock }), clock };
+  const database = await newDatabase();
+  const app = await buildApp({ config: testConfig({ databaseUrl: database.url, ...overrides }), clock });
+  // Hooks run latest first: the app's own connections close here, before the drop ends them.
+  app.addHook('onClose', async () => {
+    await app.deps.db.destroy();
+    await database.drop();
+  });
   return { app, clock };
 }
 

@@ -98,11 +98,17 @@ describe('ownership verification', () => {
     const requests = await Promise.all([1, 2, 3].map(() => requestCode(device, FIXTURE, MOBILE)));
     assert.deepEqual(requests.map((r) => r.statusCode).sort(), [200, 429, 429]);
     assert.equal(await sent(), before + 1, 'one code sent');
-    // Ten wrong guesses and the right code together: the code is void once five guesses failed.
+    // Ten wrong guesses and the right code together: they are tried one after another, in an
+    // order the database picks (with several connections, not always the order sent), so the
+    // right code wins only if fewer than five wrong ones came first; never more are counted.
     const code = await lastCode();
     const answers = await Promise.all([...Array.from({ length: 10 }, () => verify(device, FIXTURE, wrong(code))), verify(device, FIXTURE, code)]);
-    assert.deepEqual(answers, Array(11).fill(false));
-    assert.equal(await owned(device, FIXTURE), false);
+    assert.deepEqual(answers.slice(0, 10), Array(10).fill(false));
+    const [row] = await t.app.deps.db.selectFrom('ownership_requests').select(['wrong_tries', 'used'])
+      .orderBy('id', 'desc').limit(1).execute();
+    if (answers[10]) assert.ok(row!.used === 1 && row!.wrong_tries < 5, 'used before the fifth wrong guess');
+    else assert.deepEqual(row, { wrong_tries: 5, used: 0 });
+    assert.equal(await owned(device, FIXTURE), answers[10]);
   });
 
   it('never shows codes outside the development channel', async () => {

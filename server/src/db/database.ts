@@ -1,17 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
-import { migrate } from './migrations.ts';
+import { migrateSqlite, migratePostgres } from './migrations.ts';
+import { seed } from './seed.ts';
 
 export type Db = Kysely<Database>;
+export type Dialect = 'sqlite' | 'pg';
 
 export interface OpenDatabase {
-  sqlite: BetterSqlite3.Database;
   db: Db;
-  /** True when the file had no schema before this opening. */
-  fresh: boolean;
+  dialect: Dialect;
+  /**
+   * Whether other processes may use the same database: then nothing read from it may be kept in
+   * this process past the request, since another instance may change it meanwhile.
+   */
+  shared: boolean;
+  /**
+   * Runs `work` as one transaction that behaves as if it ran alone, also against other instances
+   * (serializable on PostgreSQL, retried when the database refuses it for a conflict). `work` may
+   * run more than once, so it must not act outside the database.
+   */
+  transact<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
 }
 
 const STATEMENTS_KEPT = 500;
@@ -40,14 +52,69 @@ export function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabas
   };
 }
 
-export function openDatabase(file: string): OpenDatabase {
+export interface SqliteOpen extends OpenDatabase {
+  sqlite: BetterSqlite3.Database;
+  /** True when the file had no schema before this opening. */
+  fresh: boolean;
+}
+
+/** A SQLite file (or `:memory:`), migrated; not seeded. */
+export function openSqlite(file: string): SqliteOpen {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   const fresh = (sqlite.pragma('user_version', { simple: true }) as number) === 0;
-  migrate(sqlite);
+  migrateSqlite(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { sqlite, db, fresh };
+  // One connection: Kysely runs one transaction at a time, so nothing can come between its statements.
+  return { sqlite, db, fresh, dialect: 'sqlite', shared: false, transact: (work) => db.transaction().execute(work) };
+}
+
+// PostgreSQL answers BIGINT (the millisecond times, counts) as text by default; every such value
+// here is far below 2^53.
+const BIGINT_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: string) => oid === BIGINT_OID ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
+const RETRIED_STATES = new Set(['40001', '40P01']);
+const TRIES = 8;
+
+export function openPostgresPool(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // An idle connection that the database ends (a restart, an administrator) is replaced on the
+  // next query; unheard, its error would end the process.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** A PostgreSQL database, migrated and, when it had no schema, seeded; instances may start together. */
+export async function openPostgres(url: string, seedProperties: number): Promise<OpenDatabase> {
+  const db = openPostgresPool(url);
+  await db.transaction().execute(async (trx) => {
+    if (await migratePostgres(trx)) await seed(trx, seedProperties);
+  });
+  const transact = async <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().setIsolationLevel('serializable').execute(work);
+      } catch (error) {
+        const state = (error as { code?: string }).code;
+        if (attempt >= TRIES || !state || !RETRIED_STATES.has(state)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  };
+  return { db, dialect: 'pg', shared: true, transact };
+}
+
+/** `DATABASE_URL` (postgres://…) when set, else the SQLite file; new databases are seeded. */
+export async function openDatabase(options: { db: string; databaseUrl?: string; seedProperties: number }): Promise<OpenDatabase> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.seedProperties);
+  const opened = openSqlite(options.db);
+  if (opened.fresh) await opened.transact((trx) => seed(trx, options.seedProperties));
+  return opened;
 }

@@ -58,6 +58,10 @@ export interface OwnershipRequestTable {
   wrong_tries: Generated<number>; used: Generated<number>;
 }
 
+/** PostgreSQL only: rate limit windows and switches that several instances share. */
+export interface RateWindowTable { key: string; started: number; count: number }
+export interface SettingTable { name: string; value: string }
+
 export interface Database {
   countries: CountryTable;
   states: StateTable;
@@ -74,4 +78,6 @@ export interface Database {
   calls: CallTable;
   ownerships: OwnershipTable;
   ownership_requests: OwnershipRequestTable;
+  rate_windows: RateWindowTable;
+  settings: SettingTable;
 }

@@ -1,9 +1,11 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { SeededRandom } from '../lib/random.ts';
 import { readPhone } from '../lib/phone.ts';
 import { DAY } from '../lib/clock.ts';
 import { COUNTRIES, CURRENCIES, FIRST_NAMES, LAST_NAMES, PROPERTY_TYPES, type CountryData } from './catalogue-data.ts';
-import type { PropertyRow } from './schema.ts';
+import type { CallTable, CityTable, CountryTable, CountyTable, Database, NeighborhoodTable, PropertyRow, StateTable } from './schema.ts';
+
+type Tx = Kysely<Database>;
 
 /** Seed listings are dated back from this instant, so every start yields the same catalogue. */
 export const SEED_ANCHOR = Date.parse('2026-01-15T12:00:00.000Z');
@@ -116,44 +118,41 @@ export function generateProperty(rng: SeededRandom, country: CountryData, place:
   };
 }
 
-const PROPERTY_COLUMNS = [
-  'type', 'operation', 'status', 'sale_currency', 'sale_value', 'sale_commission_value', 'rent_currency', 'rent_value',
-  'rent_commission_value', 'common_expenses_currency', 'common_expenses_value', 'bedrooms_count', 'bathrooms_count',
-  'total_area', 'constructed_area', 'parking', 'created', 'last_modified', 'owner_name', 'owner_phone',
-  'owner_other_phones', 'owner_email', 'address', 'zip_code', 'latitude', 'longitude', 'country_id', 'state_id',
-  'county_id', 'city_id', 'neighborhood_id', 'image_count',
-] as const;
-
-function insertCatalogue(sqlite: BetterSqlite3.Database): Place[] {
+/** The catalogue with ids given here, in the order the data lists it (as a fresh table would number it). */
+async function insertCatalogue(db: Tx): Promise<Place[]> {
   const places: Place[] = [];
-  const country = sqlite.prepare('INSERT INTO countries (name, code) VALUES (?, ?)');
-  const state = sqlite.prepare('INSERT INTO states (country_id, name, has_counties) VALUES (?, ?, ?)');
-  const county = sqlite.prepare('INSERT INTO counties (state_id, name) VALUES (?, ?)');
-  const city = sqlite.prepare('INSERT INTO cities (state_id, county_id, name, has_neighborhoods, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)');
-  const hood = sqlite.prepare('INSERT INTO neighborhoods (city_id, name) VALUES (?, ?)');
-  PROPERTY_TYPES.forEach((code, i) => sqlite.prepare('INSERT INTO property_types VALUES (?, ?)').run(code, i));
-  CURRENCIES.forEach((code, i) => sqlite.prepare('INSERT INTO currencies VALUES (?, ?)').run(code, i));
+  const rows = { countries: [] as CountryTable[], states: [] as StateTable[], counties: [] as CountyTable[], cities: [] as CityTable[], neighborhoods: [] as NeighborhoodTable[] };
   for (const co of COUNTRIES) {
-    const countryId = Number(country.run(co.name, co.code).lastInsertRowid);
+    const countryId = rows.countries.push({ id: rows.countries.length + 1, name: co.name, code: co.code });
     for (const st of co.states) {
-      const stateId = Number(state.run(countryId, st.name, st.counties ? 1 : 0).lastInsertRowid);
+      const stateId = rows.states.push({ id: rows.states.length + 1, country_id: countryId, name: st.name, has_counties: st.counties ? 1 : 0 });
       const groups = st.counties ?? [{ name: null, cities: st.cities ?? [] }];
       for (const group of groups) {
-        const countyId = group.name === null ? null : Number(county.run(stateId, group.name).lastInsertRowid);
+        const countyId = group.name === null ? null : rows.counties.push({ id: rows.counties.length + 1, state_id: stateId, name: group.name });
         for (const ci of group.cities) {
-          const cityId = Number(city.run(stateId, countyId, ci.name, ci.neighborhoods ? 1 : 0, ci.lat, ci.lng).lastInsertRowid);
-          const neighborhoodIds = (ci.neighborhoods ?? []).map((n) => Number(hood.run(cityId, n).lastInsertRowid));
+          const cityId = rows.cities.push({
+            id: rows.cities.length + 1, state_id: stateId, county_id: countyId, name: ci.name,
+            has_neighborhoods: ci.neighborhoods ? 1 : 0, latitude: ci.lat, longitude: ci.lng,
+          });
+          const neighborhoodIds = (ci.neighborhoods ?? []).map((n) => rows.neighborhoods.push({ id: rows.neighborhoods.length + 1, city_id: cityId, name: n }));
           places.push({ countryId, countryCode: co.code, stateId, countyId, cityId, lat: ci.lat, lng: ci.lng, neighborhoodIds });
         }
       }
     }
   }
+  await db.insertInto('property_types').values(PROPERTY_TYPES.map((code, position) => ({ code, position }))).execute();
+  await db.insertInto('currencies').values(CURRENCIES.map((code, position) => ({ code, position }))).execute();
+  for (const table of ['countries', 'states', 'counties', 'cities', 'neighborhoods'] as const) await insertChunked(db, table, rows[table]);
   return places;
 }
 
-export function insertProperty(sqlite: BetterSqlite3.Database, row: PropertyRow): number {
-  const sql = `INSERT INTO properties (${PROPERTY_COLUMNS.join(', ')}) VALUES (${PROPERTY_COLUMNS.map(() => '?').join(', ')})`;
-  return Number(sqlite.prepare(sql).run(...PROPERTY_COLUMNS.map((c) => row[c])).lastInsertRowid);
+// A statement may carry only so many values (SQLite: 32,766).
+const ROWS_PER_INSERT = 500;
+
+async function insertChunked<T extends keyof Database>(db: Tx, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    await db.insertInto(table).values(rows.slice(i, i + ROWS_PER_INSERT) as never).execute();
+  }
 }
 
 /** The first place of a country; the big cities come first in the data, weighted below. */
@@ -165,54 +164,59 @@ function weightedPlace(rng: SeededRandom, places: Place[], code: string): Place 
 }
 
 /**
- * Fills an empty database with the catalogue and `count` listings. Listing 1 is a fixed fixture
- * (an active Montevideo house with a known mobile contact phone) that tests and journeys can rely on.
+ * Fills an empty database with the catalogue and `count` listings, numbered from 1 in order.
+ * Listing 1 is a fixed fixture (an active Montevideo house with a known mobile contact phone)
+ * that tests and journeys can rely on. Runs inside the caller's transaction.
  */
-export function seed(sqlite: BetterSqlite3.Database, count: number): void {
-  sqlite.transaction(() => {
-    const places = insertCatalogue(sqlite);
-    const rng = new SeededRandom(2113);
-    const countries = new Map(COUNTRIES.map((c) => [c.code, c]));
-    const montevideo = places.find((p) => p.countryCode === 'UY' && p.neighborhoodIds.length === 20)!;
-    const fixture = generateProperty(rng, countries.get('UY')!, montevideo, SEED_ANCHOR - DAY);
-    Object.assign(fixture, {
-      type: 'HOUSE', operation: 'RENT_OR_SALE', status: 'ACTIVE',
-      sale_currency: 'USD', sale_value: 385000, sale_commission_value: 11550,
-      rent_currency: 'UYU', rent_value: 62000, rent_commission_value: 62000,
-      common_expenses_currency: null, common_expenses_value: null,
-      bedrooms_count: 3, bathrooms_count: 2, total_area: 420, constructed_area: 210, parking: 1,
-      owner_name: 'Lucía Fernández', owner_phone: '+598 99 112 113', owner_other_phones: JSON.stringify(['+598 2710 1234']),
-      owner_email: 'lucia.fernandez@example.com', address: 'Benito Blanco 1024', zip_code: '11300',
-      latitude: -34.9112, longitude: -56.1521, neighborhood_id: montevideo.neighborhoodIds[0]!, image_count: 4,
-    } satisfies Partial<PropertyRow>);
-    insertProperty(sqlite, fixture);
-    for (let i = 1; i < count; i++) {
-      const r = rng.next();
-      const code = r < 0.45 ? 'UY' : r < 0.8 ? 'AR' : 'US';
-      const place = weightedPlace(rng, places, code);
-      const created = SEED_ANCHOR - DAY - Math.floor(rng.next() * 180 * DAY);
-      insertProperty(sqlite, generateProperty(rng, countries.get(code)!, place, created));
-    }
-    seedReports(sqlite, rng, count);
-  })();
+export async function seed(db: Tx, count: number): Promise<void> {
+  const places = await insertCatalogue(db);
+  const rng = new SeededRandom(2113);
+  const countries = new Map(COUNTRIES.map((c) => [c.code, c]));
+  const montevideo = places.find((p) => p.countryCode === 'UY' && p.neighborhoodIds.length === 20)!;
+  const fixture = generateProperty(rng, countries.get('UY')!, montevideo, SEED_ANCHOR - DAY);
+  Object.assign(fixture, {
+    type: 'HOUSE', operation: 'RENT_OR_SALE', status: 'ACTIVE',
+    sale_currency: 'USD', sale_value: 385000, sale_commission_value: 11550,
+    rent_currency: 'UYU', rent_value: 62000, rent_commission_value: 62000,
+    common_expenses_currency: null, common_expenses_value: null,
+    bedrooms_count: 3, bathrooms_count: 2, total_area: 420, constructed_area: 210, parking: 1,
+    owner_name: 'Lucía Fernández', owner_phone: '+598 99 112 113', owner_other_phones: JSON.stringify(['+598 2710 1234']),
+    owner_email: 'lucia.fernandez@example.com', address: 'Benito Blanco 1024', zip_code: '11300',
+    latitude: -34.9112, longitude: -56.1521, neighborhood_id: montevideo.neighborhoodIds[0]!, image_count: 4,
+  } satisfies Partial<PropertyRow>);
+  const listings: PropertyRow[] = [fixture];
+  for (let i = 1; i < count; i++) {
+    const r = rng.next();
+    const code = r < 0.45 ? 'UY' : r < 0.8 ? 'AR' : 'US';
+    const place = weightedPlace(rng, places, code);
+    const created = SEED_ANCHOR - DAY - Math.floor(rng.next() * 180 * DAY);
+    listings.push(generateProperty(rng, countries.get(code)!, place, created));
+  }
+  await insertChunked(db, 'properties', listings);
+  await seedReports(db, rng, listings);
 }
 
 /** A few listings carry reports by other users, so the warnings of the detail screen can be seen. */
-function seedReports(sqlite: BetterSqlite3.Database, rng: SeededRandom, count: number): void {
-  const device = sqlite.prepare(
-    "INSERT INTO devices (uuid, secret_hash, platform, application, created, last_ping) VALUES (?, '!', 'Android', 'SALE', ?, ?)",
-  );
-  const reporters = [1, 2, 3].map((n) => Number(device.run(`seed-reporter-${n}`, SEED_ANCHOR, SEED_ANCHOR).lastInsertRowid));
-  const call = sqlite.prepare(
-    'INSERT INTO calls (device_id, property_id, date, phone, comments, result, created) SELECT ?, id, ?, owner_phone, NULL, ?, ? FROM properties WHERE id = ?',
-  );
-  for (let id = 2; id <= count; id++) {
+async function seedReports(db: Tx, rng: SeededRandom, listings: PropertyRow[]): Promise<void> {
+  const reporters: number[] = [];
+  for (const n of [1, 2, 3]) {
+    const row = await db.insertInto('devices').values({
+      uuid: `seed-reporter-${n}`, secret_hash: '!', platform: 'Android', application: 'SALE', created: SEED_ANCHOR, last_ping: SEED_ANCHOR,
+      push_id: null, user_json: null, search_json: null,
+    }).returning('id').executeTakeFirstOrThrow();
+    reporters.push(row.id);
+  }
+  const calls: Insertable<CallTable>[] = [];
+  for (let id = 2; id <= listings.length; id++) {
     if (!rng.chance(0.05)) continue;
     const result = rng.chance(0.5) ? 'INTERMEDIARY' : 'FINISHED';
-    for (const reporter of reporters.slice(0, rng.int(1, 3))) call.run(reporter, SEED_ANCHOR, result, SEED_ANCHOR, id);
+    for (const reporter of reporters.slice(0, rng.int(1, 3))) {
+      calls.push({ device_id: reporter, property_id: id, date: SEED_ANCHOR, phone: listings[id - 1]!.owner_phone, comments: null, result, created: SEED_ANCHOR });
+    }
   }
-  sqlite.exec(`
+  await insertChunked(db, 'calls', calls);
+  await sql`
     UPDATE properties SET
       intermediary_score = -(SELECT COUNT(DISTINCT device_id) FROM calls WHERE calls.property_id = properties.id AND result = 'INTERMEDIARY'),
-      finished_score = -(SELECT COUNT(DISTINCT device_id) FROM calls WHERE calls.property_id = properties.id AND result = 'FINISHED')`);
+      finished_score = -(SELECT COUNT(DISTINCT device_id) FROM calls WHERE calls.property_id = properties.id AND result = 'FINISHED')`.execute(db);
 }

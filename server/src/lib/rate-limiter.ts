@@ -1,20 +1,28 @@
+import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
+import type { Db } from '../db/database.ts';
+
+/** A limit of hits per key and fixed window. */
+export interface Limiter {
+  /** Counts one hit for the key; false when the key is over its limit for the current window. */
+  take(key: string): Promise<boolean>;
+  /** Whether the key has used up its window, without counting a hit (for limits on failures). */
+  exhausted(key: string): Promise<boolean>;
+}
 
 /** Fixed-window counter per key; enough for one process. */
-export class RateLimiter {
+export class RateLimiter implements Limiter {
   private readonly _windows = new Map<string, { start: number; count: number }>();
 
   constructor(private readonly _clock: Clock, private readonly _limit: number, private readonly _windowMs: number) {}
 
-  /** Counts one hit for the key; false when the key is over its limit for the current window. */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const window = this.current(key, true)!;
     window.count++;
     return window.count <= this._limit;
   }
 
-  /** Whether the key has used up its window, without counting a hit (for limits on failures). */
-  exhausted(key: string): boolean {
+  async exhausted(key: string): Promise<boolean> {
     return (this.current(key, false)?.count ?? 0) >= this._limit;
   }
 
@@ -35,5 +43,40 @@ export class RateLimiter {
 
   private prune(now: number): void {
     for (const [key, window] of this._windows) if (now - window.start >= this._windowMs) this._windows.delete(key);
+  }
+}
+
+const TAKES_BETWEEN_PURGES = 1000;
+
+/**
+ * The same fixed windows kept in the (PostgreSQL) database that several instances share, so that
+ * a client spreading its requests over them meets one limit. One statement per hit: the upsert
+ * starts a new window or counts in the current one atomically.
+ */
+export class SharedRateLimiter implements Limiter {
+  private _takes = 0;
+
+  constructor(private readonly _db: Db, private readonly _name: string, private readonly _clock: Clock,
+    private readonly _limit: number, private readonly _windowMs: number) {}
+
+  async take(key: string): Promise<boolean> {
+    const now = this._clock.now();
+    const since = now - this._windowMs;
+    if (++this._takes % TAKES_BETWEEN_PURGES === 0) {
+      await this._db.deleteFrom('rate_windows').where('key', 'like', `${this._name} %`).where('started', '<=', since).execute();
+    }
+    const { rows } = await sql<{ count: number }>`
+      INSERT INTO rate_windows (key, started, count) VALUES (${`${this._name} ${key}`}, ${now}, 1)
+      ON CONFLICT (key) DO UPDATE SET
+        started = CASE WHEN rate_windows.started <= ${since} THEN ${now} ELSE rate_windows.started END,
+        count = CASE WHEN rate_windows.started <= ${since} THEN 1 ELSE rate_windows.count + 1 END
+      RETURNING count`.execute(this._db);
+    return rows[0]!.count <= this._limit;
+  }
+
+  async exhausted(key: string): Promise<boolean> {
+    const row = await this._db.selectFrom('rate_windows').select('count')
+      .where('key', '=', `${this._name} ${key}`).where('started', '>', this._clock.now() - this._windowMs).executeTakeFirst();
+    return (row?.count ?? 0) >= this._limit;
   }
 }

@@ -38,8 +38,8 @@ export class ActivityRepository {
   }
 
   async insertCall(deviceId: number, call: Omit<CallRow, 'id'>, now: number): Promise<number> {
-    const result = await this._db.insertInto('calls').values({ ...call, device_id: deviceId, created: now }).executeTakeFirstOrThrow();
-    return Number(result.insertId);
+    const row = await this._db.insertInto('calls').values({ ...call, device_id: deviceId, created: now }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
   }
 
   async updateCall(deviceId: number, id: number, call: Omit<CallRow, 'id'>): Promise<void> {

@@ -17,11 +17,12 @@ const DEVICES_KEPT = 20_000;
 
 export class DeviceRepository {
   // Searches read the device's stored filter on every page: rows by id are kept until that
-  // device's next write (every write goes through this class).
+  // device's next write (every write goes through this class); not at all when other instances
+  // share the database (`keep` false).
   private readonly _byId = new Map<number, DeviceRow>();
   private _version = 0;
 
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _db: Db, private readonly _keep = true) {}
 
   private changed(id: number): void {
     this._version++;
@@ -37,7 +38,7 @@ export class DeviceRepository {
     if (kept) return kept;
     const version = this._version;
     const row = await this._db.selectFrom('devices').select(COLUMNS).where('id', '=', id).executeTakeFirst();
-    if (row && version === this._version) {
+    if (row && this._keep && version === this._version) {
       if (this._byId.size >= DEVICES_KEPT) this._byId.clear();
       this._byId.set(id, Object.freeze(row));
     }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Db, OpenDatabase } from '../db/database.ts';
 
 export interface NewCodeRequest {
   deviceId: number; propertyId: number; phone: string; codeHash: string; codeSalt: string; sentAt: number; expiresAt: number;
@@ -14,7 +14,7 @@ export interface CodeLimits {
 export type CodeBlock = { by: 'device'; sentAt: number } | { by: 'phone' } | { by: 'property' };
 
 export class OwnershipRepository {
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _db: Db, private readonly _transact: OpenDatabase['transact']) {}
 
   /** The device's code requests, one per property, with when its latest code was sent. */
   async requestsOf(deviceId: number) {
@@ -32,10 +32,11 @@ export class OwnershipRepository {
    * Stores a new code unless a limit stands in the way: the device was sent one after
    * `limits.deviceSince`, or since `limits.daySince` the phone got `limits.perPhone` texts or the
    * listing `limits.perProperty`, whichever devices asked. Answers what blocked it, or null once
-   * stored. Checks and insert share a transaction, so requests sent together cannot all pass.
+   * stored. Checks and insert share a transaction that behaves as if alone, so requests sent
+   * together, to one instance or several, cannot all pass.
    */
   insertWithinLimits(request: NewCodeRequest, limits: CodeLimits): Promise<CodeBlock | null> {
-    return this._db.transaction().execute(async (trx) => {
+    return this._transact(async (trx) => {
       const latest = await this.latestOf(request.deviceId, trx);
       if (latest && latest.sent_at > limits.deviceSince) return { by: 'device', sentAt: latest.sent_at } as const;
       const sentSince = (column: 'phone' | 'property_id', value: string | number) => trx.selectFrom('ownership_requests')
@@ -57,7 +58,7 @@ export class OwnershipRepository {
    * against the same limit.
    */
   tryCode(deviceId: number, propertyId: number, now: number, maxWrongTries: number, matches: (hash: string, salt: string) => boolean): Promise<boolean> {
-    return this._db.transaction().execute(async (trx) => {
+    return this._transact(async (trx) => {
       const pending = await this.pending(deviceId, propertyId, now, maxWrongTries, trx);
       if (!pending) return false;
       if (!matches(pending.code_hash, pending.code_salt)) {

@@ -56,13 +56,14 @@ const SEARCHES_KEPT = 200;
 export class PropertyRepository {
   // Turning a listing's 43 columns into an object costs more than finding it, and listings are read
   // far more often than written: rows, and the ordered ids of each search, are kept until the next
-  // write of any listing (every write goes through this class).
+  // write of any listing (every write goes through this class). With a database that other
+  // instances write too (`keep` false), nothing is kept: this process would not see their writes.
   private readonly _rows = new Map<number, PropertyRecordRow>();
   private readonly _searches = new Map<string, number[]>();
   /** Counts writes, so that a read which started before one does not keep what it read. */
   private _version = 0;
 
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _db: Db, private readonly _keep = true) {}
 
   private changed(): void {
     this._version++;
@@ -76,6 +77,11 @@ export class PropertyRepository {
 
   /** The listings with these ids that exist, in the order of the ids. */
   async byIds(ids: number[]): Promise<PropertyRecordRow[]> {
+    if (!this._keep) {
+      if (ids.length === 0) return [];
+      const found = new Map((await recordQuery(this._db).where('p.id', 'in', ids).execute()).map((row) => [row.id, row]));
+      return ids.map((id) => found.get(id)).filter((r) => r !== undefined);
+    }
     const missing = ids.filter((id) => !this._rows.has(id));
     if (missing.length === 0) return ids.map((id) => this._rows.get(id)!);
     const version = this._version;
@@ -89,6 +95,7 @@ export class PropertyRepository {
 
   /** ACTIVE listings matching the filter for the edition's operation, newest first. */
   async search(filter: ListingFilter, operation: Operation, page: number, size: number, onlyId?: number) {
+    if (!this._keep) return slice(await this.byIds(await this.searchIds(filter, operation, onlyId, { offset: page * size, limit: size + 1 })), size);
     const key = JSON.stringify([filter, operation, onlyId ?? null]);
     let ids = this._searches.get(key);
     if (!ids) {
@@ -102,7 +109,7 @@ export class PropertyRepository {
     return slice(await this.byIds(ids.slice(page * size, page * size + size + 1)), size);
   }
 
-  private async searchIds(filter: ListingFilter, operation: Operation, onlyId?: number): Promise<number[]> {
+  private async searchIds(filter: ListingFilter, operation: Operation, onlyId?: number, range?: { offset: number; limit: number }): Promise<number[]> {
     let query = this._db.selectFrom('properties as p').select('p.id').where('p.status', '=', 'ACTIVE')
       .where('p.operation', 'in', [operation, 'RENT_OR_SALE']);
     if (onlyId !== undefined) query = query.where('p.id', '=', onlyId);
@@ -120,7 +127,9 @@ export class PropertyRepository {
     query = query.where((eb) => countCondition(eb, 'p.bedrooms_count', filter.bedrooms, [0, 1, 2, 3, 4, 5]));
     query = query.where((eb) => countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]));
     if (filter.withParking) query = query.where('p.parking', '=', 1);
-    return (await query.orderBy('p.created', 'desc').orderBy('p.id', 'desc').execute()).map((r) => r.id);
+    query = query.orderBy('p.created', 'desc').orderBy('p.id', 'desc');
+    if (range) query = query.limit(range.limit).offset(range.offset);
+    return (await query.execute()).map((r) => r.id);
   }
 
   private visibleTo(deviceId: number) {
@@ -196,8 +205,7 @@ export class PropertyRepository {
 
   async insert(row: PropertyRow): Promise<number> {
     try {
-      const result = await this._db.insertInto('properties').values(row).executeTakeFirstOrThrow();
-      return Number(result.insertId);
+      return (await this._db.insertInto('properties').values(row).returning('id').executeTakeFirstOrThrow()).id;
     } finally {
       this.changed();
     }
@@ -226,10 +234,10 @@ function slice<T>(rows: T[], size: number): PageSlice<T> {
 }
 
 function countCondition(eb: PropertyScope, column: 'p.bedrooms_count' | 'p.bathrooms_count', accepted: number[], all: number[]) {
-  if (all.every((n) => accepted.includes(n))) return eb.lit(1).$castTo<boolean>();
+  if (all.every((n) => accepted.includes(n))) return eb.lit(true);
   const exact = accepted.filter((n) => n < 5);
   const parts = [];
   if (exact.length) parts.push(eb(column, 'in', exact));
   if (accepted.includes(5)) parts.push(eb(column, '>=', 5));
-  return parts.length ? eb.or(parts) : eb.lit(0).$castTo<boolean>();
+  return parts.length ? eb.or(parts) : eb.lit(false);
 }

@@ -15,7 +15,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
 
   app.addHook('onRequest', async (request) => {
-    if (deps.state.maintenance) throw new ApiError(503, 'maintenance', 'The service is under maintenance');
+    if (await deps.maintenance.isOn()) throw new ApiError(503, 'maintenance', 'The service is under maintenance');
     if (request.is404) return;
     const mode = request.routeOptions.config.auth ?? 'device';
     if (mode === 'none') return;

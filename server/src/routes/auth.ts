@@ -95,7 +95,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw invalidRequest('The token request must be form-encoded');
     }
     const body = request.body;
-    if (!limits.tokenByAddress.take(request.ip)) throw tooMany();
+    if (!await limits.tokenByAddress.take(request.ip)) throw tooMany();
     const clientOk = clientAuthenticated(request.headers.authorization, config.oauthClientId, config.oauthClientSecret)
       && (body.client_id === undefined || safeEqual(body.client_id, config.oauthClientId));
     if (!clientOk) throw invalidClient();
@@ -105,11 +105,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!body.username || !body.password) throw invalidRequest('username and password are required');
       // Failures count per identifier and address: guessing from one place cannot lock the device out elsewhere.
       const failures = `${request.ip} ${body.username}`;
-      if (limits.grantFailures.exhausted(failures)) throw tooMany();
+      if (await limits.grantFailures.exhausted(failures)) throw tooMany();
       const device = await repos.devices.findByUuid(body.username);
       const valid = await verifySecretOrDummy(body.password, device?.secret_hash);
       if (!device || !valid) {
-        limits.grantFailures.take(failures);
+        await limits.grantFailures.take(failures);
         throw invalidGrant();
       }
       deviceId = device.id;
@@ -141,7 +141,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let newUser = false;
     let device = await repos.devices.findByUuid(uuid);
     if (!device) {
-      if (!limits.devicesByAddress.take(request.ip)) {
+      if (!await limits.devicesByAddress.take(request.ip)) {
         throw new ApiError(429, 'too_many_requests', 'Too many new devices from this address; try again later', { 'Retry-After': '3600' });
       }
       newUser = await repos.devices.create({ uuid, secretHash: await hashSecret(secret), ...values });

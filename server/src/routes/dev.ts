@@ -68,8 +68,8 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/maintenance', {
     schema: { body: maintenanceBody },
   }, async (request) => {
-    deps.state.maintenance = request.body.on;
-    return { maintenance: deps.state.maintenance };
+    await deps.maintenance.set(request.body.on);
+    return { maintenance: request.body.on };
   });
 
   app.post('/properties', {

@@ -27,7 +27,7 @@ export async function requestCode(deps: AppDeps, deviceId: number, propertyId: n
     { 'Retry-After': String(Math.ceil((sentAt + CODE_INTERVAL - now) / 1000)) });
   const latest = await ownership.latestOf(deviceId);
   if (latest && now - latest.sent_at < CODE_INTERVAL) throw tooSoon(latest.sent_at);
-  if (!deps.limits.codeByAddress.take(address)) {
+  if (!await deps.limits.codeByAddress.take(address)) {
     throw new ApiError(429, 'too_many_requests', 'Too many verification code requests from this address', { 'Retry-After': '3600' });
   }
 
