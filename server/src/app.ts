@@ -62,7 +62,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   });
 
-  const { db, dialect, shared, transact } = await openDatabase(config);
+  const { db, shared, transact } = await openDatabase(config);
   // One process alone on its database keeps rows, limits and the switch in memory; instances that
   // share one keep nothing that another could make stale.
   const limiter = (name: string, limit: number, windowMs: number): Limiter => shared
@@ -72,7 +72,6 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     config,
     clock,
     db,
-    dialect,
     repos: {
       catalogue: new CatalogueRepository(db),
       devices: new DeviceRepository(db, !shared),

@@ -1,6 +1,6 @@
 import type { Config } from './config.ts';
 import type { Clock } from './lib/clock.ts';
-import type { Db, Dialect } from './db/database.ts';
+import type { Db } from './db/database.ts';
 import type { Limiter } from './lib/rate-limiter.ts';
 import type { Maintenance } from './lib/maintenance.ts';
 import type { CatalogueRepository } from './repositories/catalogue.repository.ts';
@@ -16,7 +16,6 @@ export interface AppDeps {
   config: Config;
   clock: Clock;
   db: Db;
-  dialect: Dialect;
   repos: {
     catalogue: CatalogueRepository;
     devices: DeviceRepository;

@@ -83,7 +83,7 @@ const types = {
 const RETRIED_STATES = new Set(['40001', '40P01']);
 const TRIES = 8;
 
-export function openPostgresPool(url: string): Db {
+function openPostgresPool(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
   // An idle connection that the database ends (a restart, an administrator) is replaced on the
   // next query; unheard, its error would end the process.
