@@ -208,6 +208,8 @@ describe('hidden listings', () => {
     owner = await registerDevice(t.app);
     other = await registerDevice(t.app);
     paused = (await t.app.inject({ method: 'POST', url: '/dev/properties', payload: { ownerPhone: '+598 94 777 888' } })).json().data.id;
+    // A new listing has no pictures one time in ten; these tests need some.
+    await t.app.deps.repos.properties.update(paused, { image_count: 2 });
     await takeOwnership(t.app, owner, paused, '+598 94 777 888');
     const record = (await owner.call('GET', `properties/${paused}`)).json().data;
     assert.equal((await owner.call('PUT', `properties/${paused}`, { ...record, status: 'PAUSED' })).statusCode, 200);
