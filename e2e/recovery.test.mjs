@@ -31,7 +31,9 @@ journey('a first ping that failed and was cancelled still leads to a working mai
   await waitForScreen(page, 'MainPage');
   const main = mainScreen(page);
   await main.tab('all').cards.first().waitFor();
-  await main.tab('favorites').empty.waitFor({ state: 'attached' });
+  // A tab draws its rows on its first showing.
+  await main.tabButton('favorites').click();
+  await main.tab('favorites').empty.waitFor();
   assert.ok(pings >= 2, 'the device registered before its first token');
   assert.deepEqual(await alerts.shown(), [title], 'only the failed ping\'s dialog');
 });
@@ -50,8 +52,11 @@ journey('lists failing together show one dialog, whose RETRY loads them all', as
   await dialog.press(retry);
   const main = mainScreen(page);
   await main.tab('all').cards.first().waitFor();
-  await main.tab('favorites').empty.waitFor({ state: 'attached' });
-  await main.tab('contacted').empty.waitFor({ state: 'attached' });
+  // A tab draws its rows on its first showing.
+  for (const key of /** @type {const} */ (['favorites', 'contacted'])) {
+    await main.tabButton(key).click();
+    await main.tab(key).empty.waitFor();
+  }
   assert.deepEqual(await alerts.shown(), [title], 'one dialog for the three lists');
 });
 
