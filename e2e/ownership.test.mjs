@@ -3,7 +3,7 @@
 // to editing and the property in My Properties; and the one-code-a-day rule across two listings.
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
-import { currentScreen, dialogText, journey, localeText, waitForAlert } from './harness/index.mjs';
+import { FIELD_INPUT, currentScreen, dialogText, journey, localeText, waitForAlert } from './harness/index.mjs';
 import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
 import { ALL, actionItem, cardOf, goBack, openDetail, openMainScreen, section } from './harness/detail.mjs';
 import { ownerActionButton } from './harness/editing.mjs';
@@ -39,7 +39,7 @@ async function openListing(page, exchange, listing) {
 }
 
 async function typeInto(field, text) {
-  const input = field.locator('input');
+  const input = field.locator(FIELD_INPUT);
   await input.fill(text);
 }
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { dialogText, journey, localeText, waitForAlert, waitForScreen } from './harness/index.mjs';
 import { goBack } from './harness/detail.mjs';
 import { deviceSession, launchToMainScreen } from './harness/main-screen.mjs';
-import { heardByCaller, openPickerAsCaller, pickerRowStates, pickerRows, pressOk, screenTitle, tapPickerRow } from './harness/pickers.mjs';
+import { heardByCaller, openPickerAsCaller, pickerRowStates, pickerRows, pressOk, screenTitle, tapPickerRow, togglePickerRow } from './harness/pickers.mjs';
 
 /** The catalogue as the device reads it: countries by code, and a finder's list by name. */
 async function catalogue(server, page) {
@@ -59,7 +59,7 @@ journey('the state picker for Uruguay ticks the selected states and hands back w
   assert.deepEqual(rows.map((r) => r.text), states.map((s) => s.name), 'every department in the server order, no "any" row');
   assert.deepEqual(rows.filter((r) => r.ticked).map((r) => r.text), ['Canelones', 'Maldonado']);
 
-  await tapPickerRow(page, 'Maldonado');
+  await togglePickerRow(page, 'Maldonado');
   await pressOk(page);
   await waitForScreen(page, 'MainPage');
   let heard = await heardByCaller(page);
@@ -69,8 +69,8 @@ journey('the state picker for Uruguay ticks the selected states and hands back w
 
   // Again, with nothing left ticked: an empty list is still a choice.
   await open();
-  await tapPickerRow(page, 'Canelones');
-  await tapPickerRow(page, 'Maldonado');
+  await togglePickerRow(page, 'Canelones');
+  await togglePickerRow(page, 'Maldonado');
   assert.deepEqual((await pickerRowStates(page)).filter((r) => r.ticked), []);
   await pressOk(page);
   await waitForScreen(page, 'MainPage');

@@ -16,7 +16,6 @@ import {
   sentBody,
   typeInto,
   waitForFinishedText,
-  waitForScreenAlone,
 } from './harness/editing.mjs';
 
 journey('the lite edition shows no owner contact to edit, and a save sends it back with its checks passed', async ({ page, server, record, emulation }) => {
@@ -117,7 +116,7 @@ journey('the type, HOA currency and neighbourhood rows choose on their pickers; 
   assert.equal(await shown('neighborhood'), chosen);
 
   await row('neighborhood').click();
-  await waitForScreenAlone(page, 'NeighborhoodPickerPage');
+  await waitForScreen(page, 'NeighborhoodPickerPage');
   assert.deepEqual((await pickerRowStates(page)).filter((r) => r.ticked).map((r) => r.text), [chosen]);
   await goBack(page, emulation, 'PropertyDetailPage');
   assert.equal(await shown('neighborhood'), chosen);

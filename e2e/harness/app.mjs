@@ -9,19 +9,39 @@ const SETTINGS_PREFIX = 'settings:';
 const CREDENTIALS_PREFIX = 'credentials:';
 const DEVICE_IDENTIFIER = 'device:identifier';
 
+const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+
 /** The screen on top: Ionic keeps covered screens hidden and a new one invisible until it has entered. */
 export function currentScreen(page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+  return page.locator(SHOWN_SCREEN);
 }
 
-/** Waits until the address is the route's and its screen has finished entering; answers the screen. */
+/**
+ * Waits until the address is the route's and its screen has finished entering, the screen it
+ * covers or replaces hidden or gone, so that what is shown is the new screen's alone; answers the
+ * screen. (During the transition both are shown, and a control found on "the screen on top" could
+ * be the leaving screen's.)
+ */
 export async function waitForScreen(page, route) {
   const name = route.replace(/^\//, '');
   await page.waitForURL((url) => url.pathname.replace(/;.*$/, '') === `/${name}`);
-  const screen = currentScreen(page);
-  await screen.first().waitFor({ state: 'visible' });
-  return screen.first();
+  // Each screen's element is its route's name in kebab case ("MainPage": app-main-page).
+  const tag = 'app-' + name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+  await page.waitForFunction(
+    ([selector, element]) => {
+      const shown = document.querySelectorAll(selector);
+      return shown.length === 1 && shown[0].localName === element;
+    },
+    [SHOWN_SCREEN, tag],
+  );
+  return currentScreen(page).first();
 }
+
+/**
+ * A text field's own input. While a focused field is moved out of the keyboard's way, Ionic shows a
+ * disabled copy of its input beside it ("cloned-input"), which nothing must type into or read.
+ */
+export const FIELD_INPUT = 'input:not(.cloned-input)';
 
 /** The alert on show (an Ionic alert, which covers the screens rather than living in one). */
 export function alert(page) {

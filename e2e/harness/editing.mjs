@@ -1,7 +1,7 @@
 // The owner's side of the detail screen as a journey sees it: a listing of its own claimed by the
 // device and opened from the search results, the fields by their data-field names, the save and
 // its processing dialog, and the requests that carried the save.
-import { currentScreen, waitForScreen } from './app.mjs';
+import { FIELD_INPUT, currentScreen } from './app.mjs';
 import { ALL, cardOf, detail, openDetail, openMainScreen } from './detail.mjs';
 import { launchToMainScreen } from './main-screen.mjs';
 import { addClaimableProperty, claimProperty } from './ownership.mjs';
@@ -39,7 +39,7 @@ export function field(page, name) {
 
 /** The text control of a field: Ionic's native input (a focused field also holds a hidden clone). */
 export function input(page, name) {
-  return field(page, name).locator('input.native-input:not(.cloned-input)');
+  return field(page, name).locator(FIELD_INPUT);
 }
 
 /** Replaces what a field holds with `text`, as the user types it. */
@@ -49,7 +49,7 @@ export async function typeInto(page, name, text) {
 
 /** The text control of each row of the other-phones editor, in order. */
 export function otherPhoneInputs(page) {
-  return field(page, 'owner.otherPhones').locator('.other-phone-input input.native-input:not(.cloned-input)');
+  return field(page, 'owner.otherPhones').locator(`.other-phone-input ${FIELD_INPUT}`);
 }
 
 export async function addPhoneRow(page, text) {
@@ -95,11 +95,3 @@ export function ownerActionButton(page, action) {
   return detail(page).locator(`[data-section="owner-action-${action}"] ion-button`);
 }
 
-/**
- * Waits for a screen opened from the detail (a picker) to have entered and the detail to be
- * hidden beneath it, so that what is shown, the back button included, is the new screen's alone.
- */
-export async function waitForScreenAlone(page, route) {
-  await waitForScreen(page, route);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').length === 1);
-}

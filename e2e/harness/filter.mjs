@@ -1,6 +1,6 @@
 // The filter screen as a journey sees it: its rows by their data-row names, its switches by the
 // filter member they set, the price fields, and the way there from the main screen.
-import { currentScreen, waitForScreen } from './app.mjs';
+import { FIELD_INPUT, currentScreen, waitForScreen } from './app.mjs';
 import { mainScreen } from './main-screen.mjs';
 
 export const BEDROOMS = ['noBedroom', 'oneBedroom', 'twoBedrooms', 'threeBedrooms', 'fourBedrooms', 'andMoreBedrooms'];
@@ -21,7 +21,7 @@ export function filterScreen(page) {
     backButton: root.locator('app-action-bar .back-button'),
     row: (name) => form.locator(`ion-item[data-row="${name}"]`),
     switch: (name) => form.locator(`[data-switch="${name}"] ion-toggle`),
-    price: (bound) => form.locator(`[data-row="${bound}"] input`),
+    price: (bound) => form.locator(`[data-row="${bound}"] ${FIELD_INPUT}`),
   };
 }
 

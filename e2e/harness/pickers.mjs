@@ -29,10 +29,25 @@ export async function pickerRows(page) {
   return (await pickerRowStates(page)).map((row) => row.text);
 }
 
+function pickerRow(page, text) {
+  const exactly = new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`);
+  return topScreen(page).locator('.picker-row').filter({ has: page.locator('.picker-row-text', { hasText: exactly }) });
+}
+
 /** Taps the row showing exactly this text. */
 export async function tapPickerRow(page, text) {
-  const exactly = new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`);
-  await topScreen(page).locator('.picker-row').filter({ has: page.locator('.picker-row-text', { hasText: exactly }) }).click();
+  await pickerRow(page, text).click();
+}
+
+/**
+ * Taps a row of a picker in multiple selection and waits until its check mark has followed: the
+ * screen redraws in a later frame, so rows read right after a tap may not show it yet.
+ */
+export async function togglePickerRow(page, text) {
+  const check = pickerRow(page, text).locator('.picker-check');
+  const wasTicked = (await check.count()) > 0;
+  await tapPickerRow(page, text);
+  await check.waitFor({ state: wasTicked ? 'detached' : 'attached' });
 }
 
 /**

@@ -1,13 +1,10 @@
 // The Contact Information screen as a journey sees it: its fields by their data-field names, the
 // phone rows, the save item and the processing dialog that follows it.
-import { waitForScreen } from './app.mjs';
-
-const INPUT = 'input:not(.cloned-input)';
+import { FIELD_INPUT, waitForScreen } from './app.mjs';
 
 export function userScreen(page) {
   const root = page.locator('app-user-page');
-  // While it moves a focused field out of the keyboard's way, Ionic shows a disabled copy of it.
-  const field = (name) => root.locator(`ion-input[data-field="${name}"] ${INPUT}`);
+  const field = (name) => root.locator(`ion-input[data-field="${name}"] ${FIELD_INPUT}`);
   return {
     root,
     title: root.locator('app-action-bar ion-title'),
@@ -18,7 +15,7 @@ export function userScreen(page) {
     email: field('email'),
     country: root.locator('[data-field="country"]'),
     countryName: root.locator('[data-field="country"] .value'),
-    phones: root.locator(`.phone-input ${INPUT}`),
+    phones: root.locator(`.phone-input ${FIELD_INPUT}`),
     removePhone: root.locator('.remove-phone'),
     addPhone: root.locator('.add-phone'),
     saveItem: root.locator('app-action-bar .save-item'),
