@@ -104,8 +104,9 @@ journey('a favourite marked on the detail leads the favourites tab and marks the
   await toggleFavorite(property, FAVORITES, true);
   assert.equal((await exchange.waitFor(isFavoriteChange('remove', property.id))).status, 200);
   await cardOf(page, FAVORITES, property).waitFor({ state: 'detached' });
-  assert.equal(await cards(page, FAVORITES).count(), 1, 'the other favourite stays');
+  // The list redraws its rows in a later frame than the one that drops the card.
   await cardOf(page, FAVORITES, earlier).waitFor({ state: 'visible' });
+  assert.equal(await cards(page, FAVORITES).count(), 1, 'the other favourite stays');
   const favoriteChanges = exchange.entries.filter((e) => e.path.startsWith('/velmora-api/favorites/'));
   assert.equal(favoriteChanges.length, 3, 'one request for each change');
 });
