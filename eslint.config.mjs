@@ -95,11 +95,6 @@ export default defineConfig([
   {
     files: ['mobile/src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
-    rules: {
-      // Warnings for now: the carousel picture enlarges on a tap and has no keyboard way yet.
-      '@angular-eslint/template/click-events-have-key-events': 'warn',
-      '@angular-eslint/template/interactive-supports-focus': 'warn',
-    },
   },
 
   // The listing server.

@@ -97,6 +97,17 @@ const SCREENS = [
     await cards(page, ALL).first().click();
     await code.arrived();
     await page.locator('app-main-page app-processing-dialog .processing-layer').waitFor();
+    // Modal for the keyboard too: focus is inside the dialog and the tab key finds nothing beneath.
+    const focusInDialog = () => page.evaluate(() => document.activeElement?.closest('app-processing-dialog') != null);
+    await page.waitForFunction(() => document.activeElement?.closest('app-processing-dialog') != null);
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.closest('app-main-page ion-content, app-main-page ion-header') != null),
+      false,
+      'the tab key reaches nothing beneath the dialog',
+    );
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(await focusInDialog() || (await page.evaluate(() => document.activeElement === document.body)), 'focus stays with the dialog');
     return () => code.release();
   }],
   ['side menu', async ({ page, context }) => {

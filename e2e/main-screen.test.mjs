@@ -22,6 +22,7 @@ import {
   scrollListToTop,
   pullDown,
   watchMenuBusyMarks,
+  watchListAnnouncements,
   deviceSession,
   isSearch,
   isFavorites,
@@ -129,6 +130,8 @@ journey('scrolling to the end loads page after page until the footer; pulling th
   await waitForList(all);
   let last = await exchange.waitFor((e) => isSearch(e) && pageOf(e) === 0);
   assert.equal(await all.footer.count(), 0, 'no footer while pages follow');
+  // The spinners say nothing: a line only a screen reader hears tells of each load, then goes quiet.
+  const announcements = await watchListAnnouncements(page, all);
 
   // Each time the end is reached the next page is asked for, until a page says it is the last.
   while (last.responseBody.data.last !== true) {
@@ -143,6 +146,10 @@ journey('scrolling to the end loads page after page until the footer; pulling th
   const pages = exchange.entries.filter(isSearch);
   assert.deepEqual(pages.map(pageOf), pages.map((_, i) => i), 'pages 0, 1, 2... each asked for once');
   const pagesLoaded = pages.length;
+  assert.ok((await announcements.heard()).includes(localeText('main.loading-more')), 'loading more is heard');
+  await announcements.quiet();
+  const line = await all.host.locator('.list-announcement').boundingBox();
+  assert.ok(line.width <= 1 && line.height <= 1, 'the line is not seen');
   assert.ok(pagesLoaded >= 2, 'the journey needs more than one page');
   // Appended, not replaced.
   const rows = pages.reduce((sum, e) => sum + pageContent(e).length, 0);
@@ -173,6 +180,8 @@ journey('scrolling to the end loads page after page until the footer; pulling th
   );
   await waitForRowCount(page, all, pageContent(reload).length);
   assert.equal(await all.footer.count(), 0, 'pages follow again');
+  assert.ok((await announcements.heard()).includes(localeText('main.refreshing')), 'the reload is heard');
+  await announcements.quiet();
 
   // Paging starts over: the end of the reloaded list asks for page 1.
   const afterReload = exchange.entries.length;

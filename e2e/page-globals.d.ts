@@ -11,6 +11,7 @@ declare global {
     __e2eSetVisibility(state: DocumentVisibilityState): void;
     __e2eAlerts: (string | null)[];
     __e2eBusyEntries: string[];
+    __e2eAnnouncements: string[];
     __opened: string[];
     __firstCardVisible: number | undefined;
     /** The stand-in picker caller of development builds (mobile/src/dev/picker-caller.ts). */

@@ -32,6 +32,8 @@ journey('a new device has an empty record; a first name alone saves with the fin
   await typeInto(screen.firstName, 'Ana');
   assert.equal(await saveAndWaitForFinish(screen), localeText('user.saved-successfully'));
   assert.equal(await screen.saveItem.count(), 0, 'the bar has no buttons while the dialog shows');
+  // The finished dialog holds the keyboard on its OK.
+  await page.waitForFunction(() => document.activeElement?.closest('app-user-page app-processing-dialog .ok-button') != null);
   await screen.dialogOk.click();
   await screen.dialog.waitFor({ state: 'detached' });
   await screen.saveItem.waitFor();

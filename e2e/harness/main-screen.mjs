@@ -228,6 +228,27 @@ export async function watchMenuBusyMarks(page) {
   return { seen: () => page.evaluate(() => window.__e2eBusyEntries.slice()) };
 }
 
+/**
+ * Notes each text the list's status line (what a screen reader hears while it reloads or loads
+ * more) says from now on; `tab` is one of mainScreen().tab(). `quiet()` waits until it says nothing.
+ */
+export async function watchListAnnouncements(page, tab) {
+  await page.evaluate((selector) => {
+    const status = document.querySelector(`${selector} .list-announcement[role="status"]`);
+    window.__e2eAnnouncements = [];
+    const heard = () => {
+      const text = status?.textContent?.trim();
+      if (text) window.__e2eAnnouncements.push(text);
+    };
+    if (status) new MutationObserver(heard).observe(status, { subtree: true, childList: true, characterData: true });
+  }, tab.selector);
+  return {
+    heard: () => page.evaluate(() => window.__e2eAnnouncements.slice()),
+    quiet: async () =>
+      page.waitForFunction((status) => status.textContent?.trim() === '', await tab.host.locator('.list-announcement[role="status"]').elementHandle()),
+  };
+}
+
 // The local server's development client, which development builds carry.
 const CLIENT_ID = 'VelmoraDevClient0001';
 const CLIENT_SECRET = 'DevSecretVelmora2113';

@@ -62,36 +62,39 @@ describe('CarouselComponent', () => {
     expect(image()).toBe(images[expected].url);
   });
 
-  it('steps with swipes, marks the current dot, and enlarges on a tap but not on a swipe', async () => {
+  it('steps with swipes, marks the current dot, and enlarges on a tap of the picture but not on a swipe or an arrow', async () => {
     const { fixture, carousel: model, element } = await carousel('Android');
     const picture = element.querySelector<HTMLElement>('.carousel-picture')!;
-    const swipe = (dx: number) => {
-      picture.dispatchEvent(new MouseEvent('pointerdown', { clientX: 200, clientY: 100 }));
-      picture.dispatchEvent(new MouseEvent('pointerup', { clientX: 200 + dx, clientY: 105 }));
-      picture.click();
+    // A gesture as the browser sends it: down, up (on the target), then the click it makes.
+    const gesture = (target: HTMLElement, dx: number, dy = 5) => {
+      target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 100 }));
+      target.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, clientX: 200 + dx, clientY: 100 + dy }));
+      target.click();
     };
-    swipe(-80);
+    gesture(picture, -80);
     expect(model.currentIndex()).toBe(1);
-    swipe(80);
-    swipe(80);
+    gesture(picture, 80);
+    gesture(picture, 80);
     expect(model.currentIndex()).toBe(2);
+    gesture(element.querySelector<HTMLElement>('.carousel-next')!, 0, 0);
+    expect(model.currentIndex()).toBe(0);
     await fixture.whenStable();
     expect(Array.from(element.querySelectorAll('.carousel-dot')).map((dot) => dot.classList.contains('current'))).toEqual([
-      false,
-      false,
       true,
+      false,
+      false,
     ]);
     expect(model.enlarged()).toBe(false);
 
-    picture.click();
+    gesture(picture, 0, 0);
     await fixture.whenStable();
     expect(model.enlarged()).toBe(true);
     expect(element.querySelector('.carousel-hint')).toBeNull();
-    picture.click();
+    gesture(picture, 0, 0);
     expect(model.enlarged()).toBe(true);
     (element.querySelector('.carousel-close') as HTMLElement).click();
     await fixture.whenStable();
-    expect([model.enlarged(), model.currentIndex()]).toEqual([false, 2]);
+    expect([model.enlarged(), model.currentIndex()]).toEqual([false, 0]);
     expect(element.querySelector('.carousel-hint')!.textContent).toBe('Tap the image to enlarge it.');
   });
 

@@ -72,8 +72,7 @@ export class CarouselComponent implements OnInit {
   );
 
   private _render = 0;
-  private _swipeStart: { x: number; y: number } | undefined;
-  private _swiped = false;
+  private _pointerStart: { x: number; y: number } | undefined;
 
   constructor() {
     addIcons({ chevronBack, chevronForward, closeCircle, expand });
@@ -168,33 +167,32 @@ export class CarouselComponent implements OnInit {
     return text.replace('_CURRENT_', String(this.currentIndex() + 1)).replace('_TOTAL_', String(this.pictures().length));
   }
 
-  protected onPictureTap(): void {
-    if (this._swiped) {
-      this._swiped = false;
-      return;
-    }
-    if (!this.enlarged()) this.toggleEnlarge();
-  }
-
   protected onPointerDown(event: PointerEvent): void {
-    this._swipeStart = { x: event.clientX, y: event.clientY };
-    this._swiped = false;
+    this._pointerStart = { x: event.clientX, y: event.clientY };
   }
 
+  /**
+   * Ends a gesture on the band: a horizontal movement steps, anything shorter is a tap, which
+   * enlarges. The tap is a pointer convenience; the enlarge button is the way for the keyboard and
+   * screen readers, so the band itself stays no control. Taps on the buttons over it are theirs.
+   */
   protected onPointerUp(event: PointerEvent): void {
-    const start = this._swipeStart;
-    this._swipeStart = undefined;
+    const start = this._pointerStart;
+    this._pointerStart = undefined;
     if (!start) return;
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return;
-    this._swiped = true;
-    if (dx > 0) this.prevImage();
-    else this.nextImage();
+    if (Math.abs(dx) >= SWIPE_DISTANCE && Math.abs(dx) > Math.abs(dy)) {
+      if (dx > 0) this.prevImage();
+      else this.nextImage();
+      return;
+    }
+    const onButton = event.target instanceof Element && event.target.closest('button') !== null;
+    if (event.button === 0 && !onButton && !this.enlarged()) this.toggleEnlarge();
   }
 
   protected onPointerCancel(): void {
-    this._swipeStart = undefined;
+    this._pointerStart = undefined;
   }
 
   /** Downloads and decodes a picture; resolves with its size in pixels. */

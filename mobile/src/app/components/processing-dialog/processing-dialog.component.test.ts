@@ -5,14 +5,24 @@ import { ProcessingDialog } from './processing-dialog.component';
 
 @Component({
   imports: [ProcessingDialog],
-  template: `<app-processing-dialog
-    [isProcessing]="isProcessing()"
-    [processingText]="processingText()"
-    finishedText="user.saved-successfully"
-    (closeDialog)="closed = closed + 1"
-  />`,
+  template: `<header><button type="button" class="trigger">Save</button></header>
+    <main>
+      <p class="inert-before" inert>Already inert</p>
+      <section>
+        <input class="beside" aria-label="Beside" />
+        @if (shown()) {
+          <app-processing-dialog
+            [isProcessing]="isProcessing()"
+            [processingText]="processingText()"
+            finishedText="user.saved-successfully"
+            (closeDialog)="closed = closed + 1"
+          />
+        }
+      </section>
+    </main>`,
 })
 class Host {
+  readonly shown = signal(true);
   readonly isProcessing = signal(true);
   readonly processingText = signal<string | undefined>(undefined);
   closed = 0;
@@ -29,14 +39,20 @@ const TEXTS: Record<string, TranslationObject> = {
   },
 };
 
-async function dialog(language = 'en') {
+/** The host with its dialog; `before` runs ahead of the dialog's first drawing (focus a trigger). */
+async function dialog(language = 'en', before: (element: HTMLElement) => void = () => {}) {
   TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: language })] });
   TestBed.inject(TranslateService).setTranslation(language, TEXTS[language]);
   const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
+  fixture.componentInstance.shown.set(false);
+  await fixture.whenStable();
+  before(element);
+  fixture.componentInstance.shown.set(true);
+  await fixture.whenStable();
   const text = () => element.querySelector('.processing-box')!.textContent!.replace(/\s+/g, ' ').trim();
-  return { fixture, element, host: fixture.componentInstance, text };
+  const layer = () => element.querySelector<HTMLElement>('.processing-layer');
+  return { fixture, element, host: fixture.componentInstance, text, layer };
 }
 
 describe('ProcessingDialog', () => {
@@ -63,5 +79,49 @@ describe('ProcessingDialog', () => {
     expect(element.querySelector('.ok-button')!.textContent).toBe('OK');
     (element.querySelector('.ok-button') as HTMLElement).click();
     expect(host.closed).toBe(1);
+  });
+
+  it('is a modal dialog named by its text that takes focus, makes the rest inert, and gives focus back at its end', async () => {
+    const { fixture, element, host, layer } = await dialog('en', (page) => page.querySelector<HTMLElement>('.trigger')!.focus());
+    const dialogElement = layer()!;
+    expect([dialogElement.getAttribute('role'), dialogElement.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(document.getElementById(dialogElement.getAttribute('aria-labelledby')!)!.textContent).toBe('Saving the data on the server...');
+    expect(document.activeElement).toBe(dialogElement);
+
+    const inert = (...selectors: string[]) => selectors.map((selector) => element.querySelector(selector)!.closest('[inert]') !== null);
+    expect(inert('header', '.inert-before', '.beside', 'app-processing-dialog')).toEqual([true, true, true, false]);
+
+    // The finished text keeps focus inside: on OK once Ionic has drawn its button, else on the dialog.
+    host.isProcessing.set(false);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(element.querySelector('app-processing-dialog')!.contains(document.activeElement)).toBe(true);
+
+    host.shown.set(false);
+    await fixture.whenStable();
+    expect(inert('header', '.inert-before', '.beside')).toEqual([false, true, false]);
+    expect(document.activeElement).toBe(element.querySelector('.trigger'));
+  });
+
+  it.each([
+    ['the element that had focus has gone', (page: HTMLElement) => page.querySelector('.trigger')!.remove(), () => document.body],
+    [
+      'something else has taken focus meanwhile',
+      (page: HTMLElement) => {
+        const elsewhere = document.createElement('button');
+        elsewhere.className = 'elsewhere';
+        document.body.append(elsewhere);
+        elsewhere.focus();
+        return page;
+      },
+      () => document.querySelector('.elsewhere'),
+    ],
+  ] as const)('at its end leaves focus alone when %s', async (_case, meanwhile, expected) => {
+    const { fixture, element, host } = await dialog('en', (page) => page.querySelector<HTMLElement>('.trigger')!.focus());
+    meanwhile(element);
+    host.shown.set(false);
+    await fixture.whenStable();
+    expect(document.activeElement).toBe(expected());
+    document.querySelector('.elsewhere')?.remove();
   });
 });

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, DOCUMENT, ElementRef, OnDestroy, afterRenderEffect, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,6 +9,10 @@ export const DEFAULT_PROCESSING_TEXT = 'processing-dialog.saving-data';
  * The modal layer a screen shows while it waits for the server, and afterwards, for operations
  * that need acknowledging, the result with an "OK" button. The host decides whether it exists.
  *
+ * While it exists it is modal for the keyboard and screen readers too: focus moves into it (onto
+ * "OK" once that shows), the rest of the document is inert, and at its end focus goes back to the
+ * element that had it, unless that one has gone or something else has taken focus meanwhile.
+ *
  * The texts are translation keys; a text that is no key shows as it is.
  */
 @Component({
@@ -17,12 +21,30 @@ export const DEFAULT_PROCESSING_TEXT = 'processing-dialog.saving-data';
   templateUrl: './processing-dialog.component.html',
   styleUrl: './processing-dialog.component.css',
 })
-export class ProcessingDialog {
+export class ProcessingDialog implements OnDestroy {
   readonly isProcessing = input(false);
   readonly processingText = input<string | null | undefined>();
   readonly finishedText = input<string | null | undefined>();
 
   readonly closeDialog = output<void>();
+
+  private readonly _document = inject(DOCUMENT);
+  private readonly _host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly _layer = viewChild.required<ElementRef<HTMLElement>>('layer');
+  private readonly _okButton = viewChild<unknown, ElementRef<HTMLElement>>('okButton', { read: ElementRef });
+  /** Taken before the dialog is drawn, while focus is still where the user left it. */
+  private readonly _returnFocusTo = deepActiveElement(this._document);
+  private _madeInert: Element[] | undefined;
+  private _destroyed = false;
+
+  constructor() {
+    afterRenderEffect(() => {
+      this._madeInert ??= this._makeTheRestInert();
+      const ok = this._okButton()?.nativeElement;
+      if (this.isProcessing() || !ok) this._layer().nativeElement.focus();
+      else void focusIonButton(ok, () => !this._destroyed && this._host.contains(this._document.activeElement));
+    });
+  }
 
   protected shownProcessingText(): string {
     return this.processingText() || DEFAULT_PROCESSING_TEXT;
@@ -31,4 +53,46 @@ export class ProcessingDialog {
   close(): void {
     this.closeDialog.emit();
   }
+
+  ngOnDestroy(): void {
+    this._destroyed = true;
+    for (const element of this._madeInert ?? []) element.removeAttribute('inert');
+    const previous = this._returnFocusTo;
+    const active = this._document.activeElement;
+    const focusIsOurs = !active || active === this._document.body || this._host.contains(active);
+    if (focusIsOurs && previous instanceof HTMLElement && previous !== this._document.body && previous.isConnected) {
+      previous.focus();
+    }
+  }
+
+  /** Everything beside the dialog and beside each of its ancestors, up to the body; answers what it changed. */
+  private _makeTheRestInert(): Element[] {
+    const made: Element[] = [];
+    for (let node: Element = this._host; node !== this._document.body && node.parentElement; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        // What was inert already stays so afterwards.
+        if (sibling === node || sibling.hasAttribute('inert')) continue;
+        sibling.setAttribute('inert', '');
+        made.push(sibling);
+      }
+    }
+    return made;
+  }
+}
+
+/** The focused element, looked for inside shadow roots (an Ionic control's own button). */
+function deepActiveElement(document: Document): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** An ion-button takes focus on the native button it draws, once it has drawn it. */
+async function focusIonButton(button: HTMLElement, stillWanted: () => boolean): Promise<void> {
+  try {
+    await (button as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  } catch {
+    // Not drawn: focus stays on the dialog itself.
+  }
+  if (stillWanted()) button.shadowRoot?.querySelector('button')?.focus();
 }

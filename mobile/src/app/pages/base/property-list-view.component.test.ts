@@ -45,7 +45,10 @@ async function render(): Promise<{ fixture: ComponentFixture<Host>; host: Host; 
       { provide: ErrorService, useValue: { handleCommunicationError: vi.fn() } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { list: { empty: 'Nothing here', footer: 'That is all' } });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    list: { empty: 'Nothing here', footer: 'That is all' },
+    main: { refreshing: 'Refreshing', 'loading-more': 'Loading more' },
+  });
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   host.list.open();
@@ -90,6 +93,42 @@ describe('PropertyListViewComponent', () => {
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.list-empty img').getAttribute('src')).toBe('assets/images/oops.svg');
     expect(text()).toContain('Nothing here');
+  });
+
+  it('tells a screen reader while the list reloads or loads more, and says nothing once the page is in', async () => {
+    const { fixture, host } = await render();
+    const element = fixture.nativeElement as HTMLElement;
+    const heard = () => element.querySelector('.list-announcement[role=status]')!.textContent!.trim();
+    const pull = async () => {
+      element.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      await fixture.whenStable();
+    };
+    const scrollToEnd = async () => {
+      element.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+      await fixture.whenStable();
+    };
+    host.answer([1, 2], 0, false);
+    await fixture.whenStable();
+    expect(heard()).toBe('');
+
+    await scrollToEnd();
+    expect(heard()).toBe('Loading more');
+    host.answer([3], 1, false);
+    await fixture.whenStable();
+    expect(heard()).toBe('');
+
+    await pull();
+    expect(heard()).toBe('Refreshing');
+    host.answers.at(-1)!.error(new Error('offline'));
+    await fixture.whenStable();
+    expect(heard()).toBe('');
+
+    host.list.reset();
+    host.answer([1], 0, true);
+    await fixture.whenStable();
+    // No page follows: the request ends at once, with nothing to announce.
+    await scrollToEnd();
+    expect(heard()).toBe('');
   });
 
   it('keeps the drawn rows when a page is appended and shows changes made to a shared record', async () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Directive, ElementRef, TemplateRef, contentChild, effect, input, viewChild } from '@angular/core';
+import { Component, Directive, ElementRef, TemplateRef, computed, contentChild, effect, input, signal, viewChild } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -69,6 +69,14 @@ export class PropertyListViewComponent implements PropertyListView {
   private readonly _infiniteScroll = viewChild(IonInfiniteScroll);
   private readonly _refresher = viewChild(IonRefresher, { read: ElementRef });
 
+  private readonly _refreshing = signal(false);
+  private readonly _loadingMore = signal(false);
+  /**
+   * What a screen reader hears while the list reloads or loads more: Ionic's spinners have no
+   * words, and the texts Ionic can show under them are neither wanted on screen nor announced.
+   */
+  protected readonly busyText = computed(() => (this._refreshing() ? 'main.refreshing' : this._loadingMore() ? 'main.loading-more' : ''));
+
   /** Row to bring into view once the list can be seen (it is hidden while a screen covers it). */
   private _pendingRow: number | undefined;
   private _visible = false;
@@ -102,10 +110,12 @@ export class PropertyListViewComponent implements PropertyListView {
   }
 
   notifyLoadOnDemandFinished(): void {
+    this._loadingMore.set(false);
     void this._infiniteScroll()?.complete();
   }
 
   notifyPullToRefreshFinished(): void {
+    this._refreshing.set(false);
     const refresher = this._refresher()?.nativeElement as (HTMLElement & { complete(): Promise<void> }) | undefined;
     // A reset replaces the rows, and the refresher with them, by the busy indicator.
     if (refresher?.isConnected) void refresher.complete();
@@ -123,10 +133,12 @@ export class PropertyListViewComponent implements PropertyListView {
   }
 
   protected loadMore(): void {
+    this._loadingMore.set(true);
     this.list().onLoadMoreItemsRequested(this);
   }
 
   protected refresh(): void {
+    this._refreshing.set(true);
     this.list().onPullToRefreshInitiated(this);
   }
 

@@ -98,7 +98,19 @@ async function openScreen() {
       saveItem: element.querySelector('.save-item') !== null,
     };
   };
-  return { fixture, page: fixture.componentInstance, element, shown };
+  // The phone rows as the user works them.
+  const phoneRows = {
+    add: async () => {
+      element.querySelector<HTMLElement>('.add-phone')!.click();
+      await fixture.whenStable();
+    },
+    remove: async (position: number) => {
+      element.querySelectorAll<HTMLElement>('.remove-phone')[position].click();
+      await fixture.whenStable();
+    },
+    type: (position: number, value: string) => element.querySelectorAll('.phone-input')[position].dispatchEvent(typed(value)),
+  };
+  return { fixture, page: fixture.componentInstance, element, shown, phoneRows };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -115,8 +127,8 @@ describe('UserPage', () => {
     expect(labels).toEqual(['First Name:', 'Last Name:', 'E-Mail:']);
 
     first.page.setText('firstName', typed('Ana'));
-    first.page.addPhone();
-    first.page.setPhone(0, typed('099 123 999'));
+    await first.phoneRows.add();
+    first.phoneRows.type(0, '099 123 999');
     first.fixture.destroy();
 
     const second = await openScreen();
@@ -200,11 +212,13 @@ describe('UserPage', () => {
 
   it('edits the phone rows by position', async () => {
     const { server } = setUp();
-    const { page, shown } = await openScreen();
+    const { page, shown, phoneRows } = await openScreen();
     server.answer({ id: 7, firstName: 'Ana', phones: ['1', '2', '3'] });
-    page.removePhone(1);
-    page.addPhone();
-    page.setPhone(2, typed('4'));
+    await shown();
+    await phoneRows.remove(1);
+    await phoneRows.add();
+    phoneRows.type(2, '4');
     expect((await shown()).phones).toEqual(['1', '3', '4']);
+    expect(page.user()!.phones).toEqual(['1', '3', '4']);
   });
 });

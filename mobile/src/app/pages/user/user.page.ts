@@ -6,9 +6,10 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, chevronForward, removeCircleOutline } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { PhoneListEditorComponent } from '../../components/phone-list-editor/phone-list-editor.component';
 import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
 import { User } from '../../shared/dtos';
 import { DialogService } from '../../shared/services/dialog.service';
@@ -27,7 +28,18 @@ type TextField = 'firstName' | 'lastName' | 'email';
  */
 @Component({
   selector: 'app-user-page',
-  imports: [IonMenu, IonContent, IonInput, IonIcon, IonSpinner, TranslatePipe, ActionBarComponent, MenuComponent, ProcessingDialog],
+  imports: [
+    IonMenu,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    ActionBarComponent,
+    MenuComponent,
+    PhoneListEditorComponent,
+    ProcessingDialog,
+  ],
   templateUrl: './user.page.html',
   styleUrls: ['../base/drawer-screen.css', './user.page.css'],
 })
@@ -48,7 +60,7 @@ export class UserPage extends DrawerScreen implements OnInit {
 
   constructor() {
     super();
-    addIcons({ addCircleOutline, chevronForward, removeCircleOutline });
+    addIcons({ chevronForward });
   }
 
   ngOnInit(): void {
@@ -85,24 +97,6 @@ export class UserPage extends DrawerScreen implements OnInit {
   setText(field: TextField, event: Event): void {
     const user = this.user();
     if (user) user[field] = inputText(event);
-  }
-
-  setPhone(index: number, event: Event): void {
-    const phones = this.user()?.phones;
-    if (phones && index < phones.length) phones[index] = inputText(event);
-  }
-
-  addPhone(): void {
-    const user = this.user();
-    if (!user) return;
-    user.phones ??= [];
-    user.phones.push('');
-    this.markForCheck();
-  }
-
-  removePhone(index: number): void {
-    this.user()?.phones?.splice(index, 1);
-    this.markForCheck();
   }
 
   /** Runs the checks in order; the first that fails shows its alert and gives false. */

@@ -3,8 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, chevronForward, removeCircleOutline } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { AppConfig } from '../../../app-config';
+import { PhoneListEditorComponent } from '../../../components/phone-list-editor/phone-list-editor.component';
 import { Address, Owner, Property } from '../../../shared/dtos';
 import { TranslateDefaultPipe } from '../../../shared/pipes';
 import { editableItems } from '../property-editing';
@@ -23,7 +24,7 @@ export type CurrencyField = 'saleCurrency' | 'rentCurrency' | 'commonExpensesCur
  */
 @Component({
   selector: 'app-property-editor',
-  imports: [IonInput, IonIcon, TranslatePipe, TranslateDefaultPipe],
+  imports: [IonInput, IonIcon, PhoneListEditorComponent, TranslatePipe, TranslateDefaultPipe],
   templateUrl: './property-editor.component.html',
   styleUrl: './property-editor.component.css',
   // Shows a record changed in place (a picker's choice, the phones rewritten by a save's checks).
@@ -40,7 +41,7 @@ export class PropertyEditorComponent {
   protected readonly items = editableItems(AppConfig.APPLICATION);
 
   constructor() {
-    addIcons({ addCircleOutline, chevronForward, removeCircleOutline });
+    addIcons({ chevronForward });
   }
 
   protected text(value: unknown): string {
@@ -66,17 +67,9 @@ export class PropertyEditorComponent {
     this.owner()[field] = typed(event);
   }
 
-  protected typeOtherPhone(event: Event, position: number): void {
-    const phones = this.owner().otherPhones;
-    if (phones && position < phones.length) phones[position] = typed(event);
-  }
-
-  addPhone(): void {
-    (this.owner().otherPhones ??= []).push('');
-  }
-
-  removePhone(position: number): void {
-    this.owner().otherPhones?.splice(position, 1);
+  /** A record without further phones gets the list its first "add" made. */
+  protected setOtherPhones(phones: string[] | null | undefined): void {
+    this.owner().otherPhones = phones;
   }
 
   // Records come from the server and may lack members their type promises.
