@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, EnvironmentInjector, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,6 @@ import { Ping } from '../../shared/dtos/ping';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService, renderFailure } from '../../shared/services/error.service';
-import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -56,7 +55,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private readonly _translate = inject(TranslateService);
   /** Height of the banner last asked for. */
   private _bannerHeight: number | undefined;
-  private readonly _headStart = inject(MainScreenHeadStart);
+  private readonly _injector = inject(EnvironmentInjector);
   private readonly _authHttp = inject(AuthHttp);
 
   ngOnInit(): void {
@@ -163,7 +162,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   }
 
   private goToMainPage(): void {
-    this._headStart.requestFirstPages();
+    requestFirstPages(this._injector);
     // Replacing the address too, so that the browser's history does not lead back here either.
     this._nav.navigateRoot('/MainPage', CLEAR_HISTORY).catch((error: unknown) => logger.error('Could not open the main screen:', error));
   }
@@ -190,6 +189,17 @@ export class RegistrationPage extends BaseComponent implements OnInit {
  */
 function prefetchMainScreen(): void {
   import('../main/main.page').catch(() => undefined);
+}
+
+/**
+ * The main screen's three first pages, asked for on the way to it. Their services come with the
+ * main screen's code, which the ping's wait has fetched, rather than with the welcome screen's.
+ */
+function requestFirstPages(injector: EnvironmentInjector): void {
+  import('../../shared/services/main-screen-head-start')
+    .then(({ MainScreenHeadStart }) => injector.get(MainScreenHeadStart).requestFirstPages())
+    // The tabs then ask for their pages themselves.
+    .catch((error: unknown) => logger.error('Could not ask for the main screen\'s first pages:', error));
 }
 
 function describe(error: unknown): string {
