@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Directive, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Directive, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -8,8 +8,7 @@ import { BaseComponent } from './base.component';
 
 /**
  * A top-level screen: it carries the side menu in its drawer, which the menu button of its
- * action bar opens and closes. The template holds `<ion-menu [menuId]="drawerId"
- * (ionWillOpen)="drawerWillOpen()">` and draws the menu inside it once `drawerOpened()`.
+ * action bar opens and closes. The template holds `<ion-menu [menuId]="drawerId">`.
  */
 @Directive()
 export abstract class DrawerScreen extends BaseComponent implements AfterViewInit {
@@ -17,8 +16,6 @@ export abstract class DrawerScreen extends BaseComponent implements AfterViewIni
   abstract readonly drawerId: string;
   /** The side drawer, once the view is laid out. */
   drawer: IonMenu | undefined;
-  /** The menu in the drawer is made on the drawer's first opening, not with the screen. */
-  readonly drawerOpened = signal(false);
 
   private readonly _drawer = viewChild(IonMenu);
   private readonly _menus = inject(MenuController);
@@ -48,13 +45,6 @@ export abstract class DrawerScreen extends BaseComponent implements AfterViewIni
   /** Draws the screen again after a shown record changed in place. */
   protected markForCheck(): void {
     this._changeDetector.markForCheck();
-  }
-
-  /** The drawer starts to open (by its button or a swipe): its menu is drawn before it slides in. */
-  drawerWillOpen(): void {
-    if (this.drawerOpened()) return;
-    this.drawerOpened.set(true);
-    this._changeDetector.detectChanges();
   }
 
   /** The menu button opens the drawer, or closes it when it is open. */

@@ -246,17 +246,12 @@ describe('MainPage', () => {
     expect(element.querySelector('app-processing-dialog')).toBeNull();
   });
 
-  it('the menu button opens or closes the side drawer, whose menu is made as it first opens', async () => {
+  it('the menu button opens or closes the side drawer, which the menu is given', async () => {
     const { element, menus, page } = await openMainPage();
     element.querySelector<HTMLElement>('.menu-button')!.click();
     expect(menus.toggle).toHaveBeenCalledExactlyOnceWith('main-drawer');
     expect(page.drawer?.menuId).toBe('main-drawer');
-    expect(element.querySelector('ion-menu app-menu')).toBeNull();
-    // The drawer announces its opening; the menu is there before it slides in, and stays.
-    element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
-    expect(element.querySelector('ion-menu app-menu .menu-entry')).not.toBeNull();
-    element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
-    expect(element.querySelectorAll('ion-menu app-menu')).toHaveLength(1);
+    expect(element.querySelector('ion-menu app-menu')).not.toBeNull();
   });
 
   it.each([

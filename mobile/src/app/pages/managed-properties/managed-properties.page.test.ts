@@ -81,8 +81,6 @@ describe('ManagedPropertiesPage', () => {
     expect(empty.element.querySelector('ion-title')!.textContent).toContain('My Properties');
     expect(empty.element.querySelector('.list-empty img')).not.toBeNull();
     expect(empty.element.querySelector('.list-empty')!.textContent).toContain(en['managed-properties']['no-properties-found']);
-    expect(empty.element.querySelector('ion-menu app-menu')).toBeNull();
-    empty.element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
     expect(empty.element.querySelector('ion-menu app-menu')).not.toBeNull();
     empty.element.querySelector<HTMLElement>('.menu-button')!.click();
     expect(empty.menus.toggle).toHaveBeenCalledExactlyOnceWith('managed-properties-drawer');
