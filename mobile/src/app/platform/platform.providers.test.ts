@@ -16,6 +16,7 @@ import { ForegroundNotifier } from './foreground';
 import { WebForegroundNotifier } from './foreground.web';
 import { OutsideLinkOpener } from './outside-link';
 import { WebOutsideLinkOpener } from './outside-link.web';
+import { isNativePlatform } from './native-shell.capacitor';
 import { loadPlatformImplementations, providePlatformPorts } from './platform.providers';
 import { webImplementations } from './platform.web';
 import { PushChannel } from './push';
@@ -51,6 +52,24 @@ describe('providePlatformPorts', () => {
     const native = await loadPlatformImplementations(true);
     expect(native).not.toBe(webImplementations);
     expect(Object.keys(native).sort()).toEqual(Object.keys(webImplementations).sort());
+  });
+});
+
+describe('isNativePlatform', () => {
+  // The bridges the shells install, as Capacitor's own reading knows them.
+  it.each<[string, object, boolean]>([
+    ['a browser', {}, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a browser with other WebKit message handlers', { webkit: { messageHandlers: {} } }, false],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform that calls itself the web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('%s', (_name, win, native) => {
+    expect(isNativePlatform(win)).toBe(native);
+  });
+
+  it('reads the page itself by default: the test runner is a browser', () => {
+    expect(isNativePlatform()).toBe(false);
   });
 });
 

@@ -1,4 +1,3 @@
-import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -7,6 +6,7 @@ import { AppContext } from '../../app-context';
 import { DeviceFacts, DeviceInfo } from '../../platform/device-facts';
 import { SearchResult } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE, LocalDatePipe, TranslateDefaultPipe } from '../../shared/pipes';
+import { formatLocalNumber } from '../../shared/util/locale-format';
 
 export const NO_IMAGE = 'assets/images/no_image.svg';
 
@@ -104,7 +104,7 @@ export class PropertyComponent {
   protected formatValue(value: unknown): string {
     const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
     if (typeof number !== 'number' || !Number.isFinite(number)) return '';
-    return formatNumber(number, this._locale, '1.0-3');
+    return formatLocalNumber(number, this._locale, 3);
   }
 
   protected symbolKey(currency: string | null | undefined): string {

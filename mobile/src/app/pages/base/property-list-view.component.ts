@@ -1,5 +1,18 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { Component, Directive, ElementRef, TemplateRef, computed, contentChild, effect, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  Directive,
+  ElementRef,
+  OnChanges,
+  TemplateRef,
+  ViewContainerRef,
+  computed,
+  contentChild,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +42,30 @@ export class PropertyListRowDirective {
 }
 
 /**
+ * Draws the row template with one row's context, which follows the row as the viewport hands the
+ * drawn element to another row. Angular's template outlet would do; its module would bring the
+ * other directives and the formatting functions of @angular/common into the first bundle.
+ */
+@Directive({ selector: 'ng-container[appPropertyListRowOutlet]' })
+export class PropertyListRowOutletDirective implements OnChanges {
+  readonly template = input.required<TemplateRef<PropertyListRowContext>>({ alias: 'appPropertyListRowOutlet' });
+  readonly appPropertyListRowOutletContext = input.required<PropertyListRowContext>();
+
+  private readonly _container = inject(ViewContainerRef);
+  private _drawn: TemplateRef<PropertyListRowContext> | undefined;
+
+  ngOnChanges(): void {
+    const template = this.template();
+    if (template === this._drawn) return;
+    this._container.clear();
+    this._drawn = template;
+    // The view reads the latest context, whatever object the input holds now.
+    const context = new Proxy({} as PropertyListRowContext, { get: (_target, name) => Reflect.get(this.appPropertyListRowOutletContext(), name) });
+    this._container.createEmbeddedView(template, context);
+  }
+}
+
+/**
  * Shows a paged property list: a busy indicator until its data is loaded, the "oops" picture with
  * the empty text when it has no rows, otherwise the rows (virtually scrolled, all 250 units high)
  * with pull-to-refresh, load-on-demand while more pages follow, and the footer under the last row.
@@ -36,7 +73,7 @@ export class PropertyListRowDirective {
 @Component({
   selector: 'app-property-list-view',
   imports: [
-    NgTemplateOutlet,
+    PropertyListRowOutletDirective,
     ScrollingModule,
     IonButton,
     IonContent,

@@ -1,4 +1,3 @@
-import { formatNumber } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +35,7 @@ import { CurrencyField, PropertyEditorComponent } from './property-editor/proper
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 import { logger } from '../../shared/util/logger';
+import { formatLocalNumber } from '../../shared/util/locale-format';
 
 /** Dialog telling that the share text went to the clipboard (browsers without a share sheet). */
 export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
@@ -456,7 +456,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
 
   protected amount(value: number | null | undefined): string {
     if (value === null || value === undefined || !Number.isFinite(Number(value))) return '';
-    return formatNumber(Number(value), this._numberLocale, '1.0-2');
+    return formatLocalNumber(Number(value), this._numberLocale, 2);
   }
 
   protected currencySymbolKey(code: string | null | undefined): string {

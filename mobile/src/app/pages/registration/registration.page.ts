@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, EnvironmentInjector, OnInit, Type, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,7 @@ import { Ping } from '../../shared/dtos/ping';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService, renderFailure } from '../../shared/services/error.service';
-import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
+import type { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -56,7 +56,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private readonly _translate = inject(TranslateService);
   /** Height of the banner last asked for. */
   private _bannerHeight: number | undefined;
-  private readonly _headStart = inject(MainScreenHeadStart);
+  private readonly _injector = inject(EnvironmentInjector);
   private readonly _authHttp = inject(AuthHttp);
 
   ngOnInit(): void {
@@ -163,7 +163,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   }
 
   private goToMainPage(): void {
-    this._headStart.requestFirstPages();
+    requestFirstPages(this._injector);
     // Replacing the address too, so that the browser's history does not lead back here either.
     this._nav.navigateRoot('/MainPage', CLEAR_HISTORY).catch((error: unknown) => logger.error('Could not open the main screen:', error));
   }
@@ -184,12 +184,33 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   }
 }
 
+/** The head start of the main screen's first pages, once its code has come. */
+let headStart: Type<MainScreenHeadStart> | undefined;
+
 /**
  * The main screen's code, fetched while the ping runs so that the hand-over does not wait for it;
- * the router's own load then finds it. A failure here is the router's to report.
+ * the router's own load then finds it. A failure here is the router's to report. The head start
+ * and the list services it uses come with that code rather than with the welcome screen's.
  */
 function prefetchMainScreen(): void {
   import('../main/main.page').catch(() => undefined);
+  loadHeadStart().catch(() => undefined);
+}
+
+function loadHeadStart(): Promise<Type<MainScreenHeadStart>> {
+  return import('../../shared/services/main-screen-head-start').then((module) => (headStart = module.MainScreenHeadStart));
+}
+
+/** The main screen's three first pages, asked for on the way to it: at once when the code is there. */
+function requestFirstPages(injector: EnvironmentInjector): void {
+  if (headStart) {
+    injector.get(headStart).requestFirstPages();
+    return;
+  }
+  loadHeadStart()
+    .then((type) => injector.get(type).requestFirstPages())
+    // The tabs then ask for their pages themselves.
+    .catch((error: unknown) => logger.error('Could not ask for the main screen\'s first pages:', error));
 }
 
 function describe(error: unknown): string {

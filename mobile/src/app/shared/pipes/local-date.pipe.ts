@@ -1,9 +1,7 @@
-import { formatDate, registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
 import { InjectionToken, Pipe, PipeTransform, inject } from '@angular/core';
+import { formatLocalDate } from '../util/locale-format';
 
-// Month names come from the device's own language; English data is built in, Spanish is registered here.
-registerLocaleData(localeEs, 'es');
+// Month names come from the device's own language: Spanish for Spanish devices, English otherwise.
 
 export const DEFAULT_DATE_PATTERN = 'd MMM y, HH:mm:ss';
 
@@ -32,7 +30,7 @@ export class LocalDatePipe implements PipeTransform {
       // A value that names no instant shows nothing rather than breaking the view.
       return '';
     }
-    const text = formatDate(instant, pattern || DEFAULT_DATE_PATTERN, this._locale);
+    const text = formatLocalDate(instant, pattern || DEFAULT_DATE_PATTERN, this._locale);
     return text.charAt(0).toLocaleUpperCase(this._locale) + text.slice(1);
   }
 }

@@ -18,6 +18,8 @@ export class MainScreenHeadStart {
   private readonly _favorites = inject(FavoriteService);
   private readonly _properties = inject(PropertyService);
   private readonly _firstPages = new Map<MainListName, Observable<Page<SearchResult>>>();
+  /** Lists whose tab has come for its first page: it does not come again, so none is asked for it. */
+  private readonly _taken = new Set<MainListName>();
 
   /** The main screen is about to open: its three lists' first pages, together. */
   requestFirstPages(): void {
@@ -30,12 +32,14 @@ export class MainScreenHeadStart {
   takeFirstPage(list: MainListName): Observable<Page<SearchResult>> | undefined {
     const page = this._firstPages.get(list);
     this._firstPages.delete(list);
+    this._taken.add(list);
     return page;
   }
 
   private _start(list: MainListName, request: () => Observable<Page<SearchResult>>): void {
-    // A second way to the screen (a button tapped twice) finds the pages already on their way.
-    if (this._firstPages.has(list)) return;
+    // A second way to the screen (a button tapped twice) finds the pages already on their way; a
+    // tab that came before the head start (its code still on the way) has asked for its own.
+    if (this._firstPages.has(list) || this._taken.has(list)) return;
     // Kept with its answer; after a failure the tab that takes it asks the server again.
     const page = request().pipe(shareReplay({ bufferSize: 1, refCount: false }));
     page.subscribe({ error: () => undefined });
