@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, ElementRef, OnDestroy, afterRenderEffect, inject, input, output, viewChild } from '@angular/core';
+import { AfterViewChecked, Component, DOCUMENT, ElementRef, OnDestroy, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,7 +21,7 @@ export const DEFAULT_PROCESSING_TEXT = 'processing-dialog.saving-data';
   templateUrl: './processing-dialog.component.html',
   styleUrl: './processing-dialog.component.css',
 })
-export class ProcessingDialog implements OnDestroy {
+export class ProcessingDialog implements AfterViewChecked, OnDestroy {
   readonly isProcessing = input(false);
   readonly processingText = input<string | null | undefined>();
   readonly finishedText = input<string | null | undefined>();
@@ -35,15 +35,20 @@ export class ProcessingDialog implements OnDestroy {
   /** Taken before the dialog is drawn, while focus is still where the user left it. */
   private readonly _returnFocusTo = deepActiveElement(this._document);
   private _madeInert: Element[] | undefined;
+  /** What focus was last moved to: the layer itself, or "OK". */
+  private _focused: HTMLElement | undefined;
   private _destroyed = false;
 
-  constructor() {
-    afterRenderEffect(() => {
-      this._madeInert ??= this._makeTheRestInert();
-      const ok = this._okButton()?.nativeElement;
-      if (this.isProcessing() || !ok) this._layer().nativeElement.focus();
-      else void focusIonButton(ok, () => !this._destroyed && this._host.contains(this._document.activeElement));
-    });
+  // A lifecycle hook rather than afterRenderEffect, whose code would join the first bundle's
+  // share of Angular for this one dialog.
+  ngAfterViewChecked(): void {
+    this._madeInert ??= this._makeTheRestInert();
+    const ok = this._okButton()?.nativeElement;
+    const target = this.isProcessing() || !ok ? this._layer().nativeElement : ok;
+    if (target === this._focused) return;
+    this._focused = target;
+    if (target !== ok) target.focus();
+    else void focusIonButton(ok, () => !this._destroyed && this._host.contains(this._document.activeElement));
   }
 
   protected shownProcessingText(): string {
