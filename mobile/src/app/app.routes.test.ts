@@ -48,6 +48,10 @@ const SCREENS: [string, Type<unknown>][] = [
 const routeOf = (path: string): Route => routes.find((route) => route.path === path)!;
 
 describe('route table', () => {
+  // The welcome screen fetches the main screen's code as it opens, without waiting for it. Loaded
+  // here first, so that no such load is still under way when this file's environment closes, and
+  // the first navigation to the main screen does not wait for a cold module load.
+  beforeAll(() => import('./pages/main/main.page'), 30_000);
   it.each(SCREENS.slice(1))('%s is loaded on first use and is its screen class', async (name, screen) => {
     const route = routeOf(name);
     expect(route.component).toBeUndefined();
