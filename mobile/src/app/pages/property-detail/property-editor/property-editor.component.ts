@@ -17,6 +17,12 @@ export type EditorPart = 'type' | 'price' | 'hoa' | 'owner' | 'rooms' | 'neighbo
 export type TypedField = 'saleValue' | 'rentValue' | 'commonExpensesValue' | 'bedroomsCount' | 'bathroomsCount' | 'totalArea' | 'constructedArea';
 export type CurrencyField = 'saleCurrency' | 'rentCurrency' | 'commonExpensesCurrency';
 
+/** A number the owner types; an area's label names its unit. */
+interface NumberInput {
+  field: TypedField;
+  area?: true;
+}
+
 /**
  * One group of the owner's fields on the detail screen. Edits go straight into the record the
  * screen shows (for a property opened from a list, the screen's private copy). The picker rows
@@ -39,6 +45,16 @@ export class PropertyEditorComponent {
   readonly selectNeighborhood = output<void>();
 
   protected readonly items = editableItems(AppConfig.APPLICATION);
+  /** The numbers of each part, shown in this order after the part's other rows. */
+  protected readonly numberInputs: Partial<Record<EditorPart, readonly NumberInput[]>> = {
+    price: [{ field: this.items.sale ? 'saleValue' : 'rentValue' }],
+    hoa: [{ field: 'commonExpensesValue' }],
+    rooms: [{ field: 'bedroomsCount' }, { field: 'bathroomsCount' }],
+    areas: [
+      { field: 'totalArea', area: true },
+      { field: 'constructedArea', area: true },
+    ],
+  };
 
   constructor() {
     addIcons({ chevronForward });
@@ -46,6 +62,10 @@ export class PropertyEditorComponent {
 
   protected text(value: unknown): string {
     return value === null || value === undefined ? '' : String(value);
+  }
+
+  protected typedValue(property: Property, field: TypedField): unknown {
+    return (property as unknown as Record<TypedField, unknown>)[field];
   }
 
   protected type(event: Event, field: TypedField): void {
