@@ -17,9 +17,11 @@ export type EditorPart = 'type' | 'price' | 'hoa' | 'owner' | 'rooms' | 'neighbo
 export type TypedField = 'saleValue' | 'rentValue' | 'commonExpensesValue' | 'bedroomsCount' | 'bathroomsCount' | 'totalArea' | 'constructedArea';
 export type CurrencyField = 'saleCurrency' | 'rentCurrency' | 'commonExpensesCurrency';
 
-/** A number the owner types; an area's label names its unit. */
+/** A number the owner types, with the keys of its label and hint; an area's label names its unit. */
 interface NumberInput {
   field: TypedField;
+  label: string;
+  hint: string;
   area?: true;
 }
 
@@ -47,12 +49,19 @@ export class PropertyEditorComponent {
   protected readonly items = editableItems(AppConfig.APPLICATION);
   /** The numbers of each part, shown in this order after the part's other rows. */
   protected readonly numberInputs: Partial<Record<EditorPart, readonly NumberInput[]>> = {
-    price: [{ field: this.items.sale ? 'saleValue' : 'rentValue' }],
-    hoa: [{ field: 'commonExpensesValue' }],
-    rooms: [{ field: 'bedroomsCount' }, { field: 'bathroomsCount' }],
+    price: [
+      this.items.sale
+        ? { field: 'saleValue', label: 'property-detail.saleValue.label', hint: 'property-detail.saleValue.hint' }
+        : { field: 'rentValue', label: 'property-detail.rentValue.label', hint: 'property-detail.rentValue.hint' },
+    ],
+    hoa: [{ field: 'commonExpensesValue', label: 'property-detail.commonExpensesValue.label', hint: 'property-detail.commonExpensesValue.hint' }],
+    rooms: [
+      { field: 'bedroomsCount', label: 'property-detail.bedroomsCount.label', hint: 'property-detail.bedroomsCount.hint' },
+      { field: 'bathroomsCount', label: 'property-detail.bathroomsCount.label', hint: 'property-detail.bathroomsCount.hint' },
+    ],
     areas: [
-      { field: 'totalArea', area: true },
-      { field: 'constructedArea', area: true },
+      { field: 'totalArea', label: 'property-detail.totalArea.label', hint: 'property-detail.totalArea.hint', area: true },
+      { field: 'constructedArea', label: 'property-detail.constructedArea.label', hint: 'property-detail.constructedArea.hint', area: true },
     ],
   };
 
