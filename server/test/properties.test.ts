@@ -80,7 +80,7 @@ describe('listings and the user\'s things', () => {
 
   it('turns reports made through calls into negative scores, and back', async () => {
     const reporter = await registerDevice(t.app);
-    const id = (await t.app.inject({ method: 'POST', url: '/dev/properties', payload: {} })).json().data.id;
+    const id = (await t.app.inject({ method: 'POST', url: '/dev/properties', payload: { ownerPhone: '+598 99 000 000' } })).json().data.id;
     const scores = async () => {
       const p = (await reporter.call('GET', `properties/${id}`)).json().data;
       return [p.intermediaryScore, p.finishedScore];

@@ -135,10 +135,11 @@ describe('search/v2', () => {
     assert.equal((await firstIds())[0], listing.id);
     assert.equal((await reader.call('GET', `properties/${listing.id}`)).json().data.saleValue, 200_000);
     const record = (await owner.call('GET', `properties/${listing.id}`)).json().data;
-    assert.equal((await owner.call('PUT', `properties/${listing.id}`, { ...record, saleValue: 210_000 })).statusCode, 200);
+    const edited = await owner.call('PUT', `properties/${listing.id}`, { ...record, saleValue: 210_000 });
+    assert.equal(edited.statusCode, 200);
     assert.equal((await reader.call('GET', `properties/${listing.id}`)).json().data.saleValue, 210_000);
     assert.equal((await reader.call('GET', 'search/v2?page=0')).json().data.content[0].saleValue, 210_000);
-    assert.equal((await owner.call('PUT', `properties/${listing.id}`, { ...record, status: 'PAUSED' })).statusCode, 200);
+    assert.equal((await owner.call('PUT', `properties/${listing.id}`, { ...edited.json().data, status: 'PAUSED' })).statusCode, 200);
     assert.equal((await firstIds()).includes(listing.id), false, 'a paused listing leaves the results');
   });
 });

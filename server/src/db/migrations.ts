@@ -103,6 +103,10 @@ const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX ownership_requests_property ON ownership_requests(property_id, sent_at);
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   `,
+  // Each change of a listing's own data raises its version, so an edit made from a stale copy is refused.
+  `
+  ALTER TABLE properties ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {
@@ -214,6 +218,10 @@ const POSTGRES_MIGRATIONS: string[] = [
   CREATE TABLE rate_windows (key TEXT PRIMARY KEY, started BIGINT NOT NULL, count INTEGER NOT NULL);
   CREATE INDEX rate_windows_started ON rate_windows(started);
   CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+  // Each change of a listing's own data raises its version, so an edit made from a stale copy is refused.
+  `
+  ALTER TABLE properties ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
 ];
 

@@ -40,10 +40,11 @@ export interface PropertyTable {
   address: string | null; zip_code: string | null; latitude: number | null; longitude: number | null;
   country_id: number; state_id: number; county_id: number | null; city_id: number; neighborhood_id: number | null;
   image_count: number;
+  version: Generated<number>;
 }
 
-/** A listing as it is inserted: every column but the generated id and scores. */
-export type PropertyRow = Omit<PropertyTable, 'id' | 'intermediary_score' | 'finished_score'>;
+/** A listing as it is inserted: every column but the generated id, scores and version. */
+export type PropertyRow = Omit<PropertyTable, 'id' | 'intermediary_score' | 'finished_score' | 'version'>;
 
 export interface FavoriteTable { device_id: number; property_id: number; created: number }
 export interface ViewTable { device_id: number; property_id: number; viewed_at: number }

@@ -203,6 +203,22 @@ export class PropertyRepository {
     }
   }
 
+  /**
+   * Writes an edit of the listing's own data only if it still stands at `version`, raising the
+   * version in the same statement, so two edits made from one copy cannot both be written.
+   * Answers whether it was written.
+   */
+  async updateAtVersion(id: number, version: number, values: Updateable<PropertyTable>): Promise<boolean> {
+    try {
+      const result = await this._db.updateTable('properties')
+        .set({ ...values, version: sql<number>`version + 1` })
+        .where('id', '=', id).where('version', '=', version).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    } finally {
+      this.changed();
+    }
+  }
+
   async insert(row: PropertyRow): Promise<number> {
     try {
       return (await this._db.insertInto('properties').values(row).returning('id').executeTakeFirstOrThrow()).id;

@@ -77,7 +77,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const id = await addListing(deps, request.body ?? {});
     const row = await deps.repos.properties.findById(id);
-    const [record] = await propertyRecords(deps.repos.properties, 0, [row!], baseUrl(request));
+    const [record] = await propertyRecords(deps.repos.properties, 0, [row!], baseUrl(request), true);
     return reply.code(201).send({ data: record });
   });
 

@@ -5,7 +5,7 @@ import { baseUrl, deviceOf } from './api.ts';
 import { forbidden } from '../lib/errors.ts';
 import { filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
 import { pageOf, propertyRecords } from '../services/property-records.ts';
-import { deleteOwnedProperty, updateOwnedProperty, visibleProperty } from '../services/properties.ts';
+import { deleteOwnedProperty, seesOwnerContact, updateOwnedProperty, visibleProperty } from '../services/properties.ts';
 
 export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app;
@@ -18,7 +18,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
     const operation = await operationFor(deps, request.headers['api-application'], deviceId);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.get('/search-configuration', { schema: { response: answers.loose } }, async (request) => {
@@ -38,7 +38,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties', { schema: { response: answers.properties } }, async (request) => {
     const deviceId = deviceOf(request);
     const { rows } = await properties.managed(deviceId, 0, null);
-    return { data: await propertyRecords(properties, deviceId, rows, baseUrl(request)) };
+    return { data: await propertyRecords(properties, deviceId, rows, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.post('/properties', async () => {
@@ -48,27 +48,30 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties/contacted', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.get('/properties/managed', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.get('/properties/:id', { schema: { params: idParams, response: answers.property } }, async (request) => {
     const deviceId = deviceOf(request);
     const row = await visibleProperty(deps, deviceId, request.params.id);
-    return { data: (await propertyRecords(properties, deviceId, [row], baseUrl(request)))[0] };
+    return { data: (await propertyRecords(properties, deviceId, [row], baseUrl(request), await seesOwnerContact(deps, deviceId)))[0] };
   });
 
   app.put('/properties/:id', {
-    schema: { params: idParams, body: propertyBody, response: answers.property },
-  }, async (request) => {
+    schema: { params: idParams, body: propertyBody, response: answers.edited },
+  }, async (request, reply) => {
     const deviceId = deviceOf(request);
-    const saved = await updateOwnedProperty(deps, deviceId, request.params.id, request.body);
-    return { data: (await propertyRecords(properties, deviceId, [saved], baseUrl(request)))[0] };
+    const edit = await updateOwnedProperty(deps, deviceId, request.params.id, request.body);
+    // Only an owner gets here, so the record carries the owner's contact in every edition.
+    const row = 'saved' in edit ? edit.saved : edit.stale;
+    const data = (await propertyRecords(properties, deviceId, [row], baseUrl(request), true))[0];
+    return reply.code('saved' in edit ? 200 : 409).send({ data });
   });
 
   app.delete('/properties/:id', { schema: { params: idParams } }, async (request, reply) => {
@@ -79,7 +82,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/favorites', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.post('/favorites/add-property/:id', { schema: { params: idParams, response: answers.done } }, async (request) => {

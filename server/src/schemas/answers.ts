@@ -19,7 +19,7 @@ const bool = { type: 'boolean' };
 export const propertyRecordSchema = {
   type: 'object',
   properties: {
-    id: { type: 'integer' }, type: str, operation: str, status: str,
+    id: { type: 'integer' }, version: { type: 'integer' }, type: str, operation: str, status: str,
     saleCurrency: str, saleValue: num, saleCommissionValue: num,
     rentCurrency: str, rentValue: num, rentCommissionValue: num,
     commonExpensesCurrency: str, commonExpensesValue: num,
@@ -64,6 +64,8 @@ export const data = (schema: object) => ({ type: 'object', properties: { data: s
 export const answers = {
   page: { 200: data(pageSchema) },
   property: { 200: data(propertyRecordSchema) },
+  /** An edit answers the current record also when it was made from a stale one. */
+  edited: { 200: data(propertyRecordSchema), 409: data(propertyRecordSchema) },
   properties: { 200: data({ type: 'array', items: propertyRecordSchema }) },
   call: { 200: data(callRecordSchema) },
   calls: { 200: data({ type: 'array', items: callRecordSchema }) },

@@ -78,20 +78,25 @@ export const userBody = Type.Object({
 }, { maxProperties: 64 });
 export type UserBody = Static<typeof userBody>;
 
+// The numbers of an owner's edit are checked by the edit's rules, not here: the validator would turn
+// `true` or "12" into a number before any rule saw it.
+const ruledNumber = optional(Type.Unknown());
+
 export const propertyBody = Type.Object({
   id: nullableId,
+  version: ruledNumber,
   type: nullableText(32),
   status: nullableText(16),
   saleCurrency: nullableText(8),
-  saleValue: amount,
+  saleValue: ruledNumber,
   rentCurrency: nullableText(8),
-  rentValue: amount,
+  rentValue: ruledNumber,
   commonExpensesCurrency: nullableText(8),
-  commonExpensesValue: amount,
-  bedroomsCount: optional(orNull(Type.Integer({ minimum: 0, maximum: 100 }))),
-  bathroomsCount: optional(orNull(Type.Integer({ minimum: 1, maximum: 100 }))),
-  totalArea: amount,
-  constructedArea: amount,
+  commonExpensesValue: ruledNumber,
+  bedroomsCount: ruledNumber,
+  bathroomsCount: ruledNumber,
+  totalArea: ruledNumber,
+  constructedArea: ruledNumber,
   owner: optional(orNull(Type.Object({
     name: nullableText(200),
     phone: nullableText(40),

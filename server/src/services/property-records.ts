@@ -71,12 +71,17 @@ function partsOf(row: PropertyRecordRow, baseUrl: string) {
   return parts;
 }
 
-/** The listing as the app receives it, with the flags of the requesting device. */
-export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: string) {
+/**
+ * The listing as the app receives it, with the flags of the requesting device; the owner's contact
+ * only for a device that may see it (`contact`) and for the listing's owners.
+ */
+export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: string, contact: boolean) {
   const parts = partsOf(row, baseUrl);
   const calls = flags.calls.filter((c) => c.property_id === row.id).map(callRecord);
+  const owned = flags.owned.has(row.id);
   return {
     id: row.id,
+    version: row.version,
     type: row.type,
     operation: row.operation,
     status: row.status,
@@ -95,7 +100,7 @@ export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: st
     withParking: row.parking === 1,
     created: parts.created,
     lastModified: parts.lastModified,
-    owned: flags.owned.has(row.id),
+    owned,
     favorite: flags.favorites.has(row.id),
     contacted: calls.length > 0,
     novel: !flags.viewed.has(row.id),
@@ -104,21 +109,21 @@ export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: st
     image: parts.images[0] ?? null,
     images: parts.images,
     calls,
-    owner: parts.owner,
+    ...(contact || owned ? { owner: parts.owner } : {}),
     address: parts.address,
   };
 }
 
 export type PropertyRecord = ReturnType<typeof propertyRecord>;
 
-export async function propertyRecords(repo: PropertyRepository, deviceId: number, rows: PropertyRecordRow[], baseUrl: string) {
+export async function propertyRecords(repo: PropertyRepository, deviceId: number, rows: PropertyRecordRow[], baseUrl: string, contact: boolean) {
   const flags = await repo.flags(deviceId, rows.map((r) => r.id));
-  return rows.map((row) => propertyRecord(row, flags, baseUrl));
+  return rows.map((row) => propertyRecord(row, flags, baseUrl, contact));
 }
 
-export async function pageOf(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, baseUrl: string) {
+export async function pageOf(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, baseUrl: string, contact: boolean) {
   return {
-    content: await propertyRecords(repo, deviceId, slice.rows, baseUrl),
+    content: await propertyRecords(repo, deviceId, slice.rows, baseUrl, contact),
     number: page,
     size,
     numberOfElements: slice.rows.length,
