@@ -7,6 +7,7 @@ import {
   savedForm,
   validateProperty,
 } from './property-editing';
+import ruleCases from '../../../testing/property-rule-cases.json';
 
 /** An owned property of Uruguay that passes every check; the cases change what they test. */
 function editable(changes: Record<string, unknown> = {}, owner: Record<string, unknown> = {}): Property {
@@ -141,6 +142,7 @@ describe('savedForm', () => {
   it.each([
     ['a fee with its currency', { commonExpensesValue: '50', commonExpensesCurrency: 'UYU' }, 50],
     ['the number 0 with a currency', { commonExpensesValue: 0, commonExpensesCurrency: 'UYU' }, 0],
+    ['0 typed with a currency', { commonExpensesValue: '0', commonExpensesCurrency: 'UYU' }, 0],
     ['the number 0 without a currency', { commonExpensesValue: 0, commonExpensesCurrency: null }, null],
   ])('%s', (_case, changes, expected) => {
     expect(savedForm(editable(changes)).commonExpensesValue).toBe(expected);
@@ -180,5 +182,22 @@ describe('owner actions', () => {
     [undefined, []],
   ])('%s shows %j', (status, actions) => {
     expect(ownerActionsFor(status)).toEqual(actions);
+  });
+});
+
+/** The table of cases the server's tests run too: the app alerts where the server refuses. */
+describe('the rules shared with the server', () => {
+  interface RuleCase { name: string; edition?: Application; changes?: Record<string, unknown>; owner?: Record<string, unknown>; sent?: Record<string, unknown>; key: string | null }
+  const table = ruleCases as unknown as { base: Record<string, unknown> & { owner: Record<string, unknown> }; cases: RuleCase[] };
+  const record = (c: RuleCase) => {
+    const { owner, ...base } = structuredClone(table.base);
+    return editable({ ...base, ...structuredClone(c.changes ?? {}) }, { ...owner, ...c.owner });
+  };
+
+  it.each(table.cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const property = record(c);
+    expect((await validateProperty(property, c.edition ?? SALE))?.key ?? null).toBe(c.key);
+    // What the app then sends is what the server's side of the case sends.
+    if (c.key === null && c.sent) expect(savedForm(property)).toMatchObject(c.sent);
   });
 });

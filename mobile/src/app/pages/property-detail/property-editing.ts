@@ -68,10 +68,10 @@ export function wholeNumber(value: Value, empty?: number): number | undefined {
   return /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/** The HOA fee counts as given unless absent, empty or the number 0. */
+/** The HOA fee counts as given unless absent, empty or the number 0 (typed "0" included). */
 function hasFee(property: Property): boolean {
   const value: Value = property.commonExpensesValue;
-  return !isBlank(value) && value !== 0;
+  return !isBlank(value) && wholeNumber(value) !== 0;
 }
 
 interface Check {
@@ -95,8 +95,14 @@ function numberCheck(field: keyof Property, test: (n: number) => boolean, empty:
   };
 }
 
-const positive = (n: number) => n > 0;
-const notNegative = (n: number) => n >= 0;
+/** The largest price, fee or area the server accepts: every whole number up to it is exact. */
+export const MAX_AMOUNT = Number.MAX_SAFE_INTEGER;
+/** The most bedrooms or bathrooms the server accepts. */
+export const MAX_ROOMS = 100;
+
+const positive = (n: number) => n > 0 && n <= MAX_AMOUNT;
+const notNegative = (n: number) => n >= 0 && n <= MAX_AMOUNT;
+const rooms = (min: number) => (n: number) => n >= min && n <= MAX_ROOMS;
 const present = (field: keyof Property) => (property: Property) => !isAbsent(property[field]);
 
 const SALE_CHECKS: Check[] = [
@@ -115,9 +121,9 @@ const FEE_CHECKS: Check[] = [
 const ROOM_AND_AREA_CHECKS: Check[] = [
   decimalCheck('bedroomsCount', 'property-detail.bedroomsCount.errors.invalid-decimal'),
   // A studio flat may leave the count empty; a count never given passes as well.
-  numberCheck('bedroomsCount', notNegative, 0, 'property-detail.bedroomsCount.errors.invalid-value', present('bedroomsCount')),
+  numberCheck('bedroomsCount', rooms(0), 0, 'property-detail.bedroomsCount.errors.invalid-value', present('bedroomsCount')),
   decimalCheck('bathroomsCount', 'property-detail.bathroomsCount.errors.invalid-decimal'),
-  numberCheck('bathroomsCount', positive, undefined, 'property-detail.bathroomsCount.errors.invalid-value'),
+  numberCheck('bathroomsCount', rooms(1), undefined, 'property-detail.bathroomsCount.errors.invalid-value'),
   decimalCheck('totalArea', 'property-detail.totalArea.errors.invalid-decimal', present('totalArea')),
   numberCheck('totalArea', positive, 0, 'property-detail.totalArea.errors.invalid-value', present('totalArea')),
   decimalCheck('constructedArea', 'property-detail.constructedArea.errors.invalid-decimal', present('constructedArea')),
@@ -193,7 +199,7 @@ const NUMERIC_FIELDS = ['saleValue', 'rentValue', 'bedroomsCount', 'bathroomsCou
 /**
  * The record as the server is to receive it, from a copy of a validated one: the fields typed as
  * text go as numbers (an empty count as 0, as the checks read it), and a fee that is not given
- * goes as none, since the server refuses a fee without its currency.
+ * (a 0 without its currency included) goes as none, so no fee without a currency is stored.
  */
 export function savedForm<T extends Property>(copy: T): T {
   const record = copy as unknown as Record<string, Value>;
@@ -202,11 +208,8 @@ export function savedForm<T extends Property>(copy: T): T {
     if (typeof record[field] === 'string') record[field] = wholeNumber(record[field], 0) ?? null;
   }
   const fee: Value = copy.commonExpensesValue;
-  if (hasFee(copy)) {
-    if (typeof fee === 'string') copy.commonExpensesValue = wholeNumber(fee) ?? null;
-  } else if (isBlank(copy.commonExpensesCurrency) || isBlank(fee)) {
-    copy.commonExpensesValue = null;
-  }
+  if (!hasFee(copy) && (isBlank(copy.commonExpensesCurrency) || isBlank(fee))) copy.commonExpensesValue = null;
+  else if (typeof fee === 'string') copy.commonExpensesValue = wholeNumber(fee) ?? null;
   return copy;
 }
 
