@@ -60,6 +60,9 @@ describe('validateProperty', () => {
     ['main phone invalid', {}, { phone: 'call me' }, 'property-detail.owner.phone.errors.invalid-phone'],
     ['other phone invalid', {}, { otherPhones: ['099 112 113', '12'] }, 'property-detail.owner.phone.errors.invalid-phone'],
     ['owner contact checked in a lite edition too', {}, { phone: '' }, 'property-detail.owner.phone.errors.must-have-a-phone', Application.SALE_LITE],
+    // A lite visitor's record has no contact; claimed on the screen, its save keeps the stored one.
+    ['no owner contact sent to a lite edition', { owner: undefined }, {}, undefined, Application.RENT_LITE],
+    ['no owner contact in a full edition', { owner: undefined }, {}, 'property-detail.owner.name.errors.name-must-be-specified'],
     ['e-mail invalid', {}, { email: 'alex@' }, 'user.errors.invalid-email'],
     ['e-mail with a non-ASCII local part', {}, { email: 'añex@example.com' }, 'user.errors.invalid-email'],
     ['e-mail valid with a trailing blank', {}, { email: 'alex@example.com ' }, undefined],

@@ -180,6 +180,8 @@ async function ownerFailure(property: Property, validators: EditingValidators): 
  * Runs the checks in their order and answers the first failure, or undefined when the record may
  * be saved; fails only when a validator cannot be loaded. The owner's contact is checked in every
  * edition, also where it cannot be seen: it comes from the server and goes back with the record.
+ * A lite edition's record may come without it (a visitor's record, claimed on the screen): then
+ * there is nothing to check, and the save leaves the stored contact as it is.
  */
 export async function validateProperty(
   property: Property,
@@ -189,7 +191,7 @@ export async function validateProperty(
   return (
     firstFailure(isSaleEdition(application) ? SALE_CHECKS : RENT_CHECKS, property) ??
     firstFailure(FEE_CHECKS, property) ??
-    (await ownerFailure(property, validators)) ??
+    (isLiteEdition(application) && property.owner === undefined ? undefined : await ownerFailure(property, validators)) ??
     firstFailure(ROOM_AND_AREA_CHECKS, property)
   );
 }
