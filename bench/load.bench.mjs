@@ -112,11 +112,16 @@ async function register(instance, run) {
     }));
   }
   const ids = [];
+  // A call must go to one of the listing's numbers.
+  const phones = new Map();
   for (let page = 0; page < 3; page++) {
     const res = await instance.request('GET', `search/v2?page=${page}`, { headers: { authorization: `Bearer ${devices[0].token}`, 'api-application': 'SALE' } });
-    ids.push(...JSON.parse(res.body).data.content.map((p) => p.id));
+    for (const p of JSON.parse(res.body).data.content) {
+      ids.push(p.id);
+      phones.set(p.id, p.owner.phone);
+    }
   }
-  return { devices, ids };
+  return { devices, ids, phones };
 }
 
 function percentile(sorted, p) {
@@ -124,7 +129,7 @@ function percentile(sorted, p) {
 }
 
 async function run(instances, database, label) {
-  const { devices, ids } = await register(instances[0], instances.length);
+  const { devices, ids, phones } = await register(instances[0], instances.length);
   const samples = Object.fromEntries(KINDS.map((k) => [k, { ms: [], errors: 0, statuses: {} }]));
   const acked = { favourite: [], view: [], call: [] };
   const started = performance.now() + 100;
@@ -156,7 +161,7 @@ async function run(instances, database, label) {
       case 'call': {
         const res = await instance.request('POST', 'calls', {
           headers: { ...headers, 'content-type': 'application/json' },
-          body: JSON.stringify({ id: null, propertyId: property, date: new Date().toISOString(), phone: '+598 99 112 113', comments: null, result: 'CONTACTED' }),
+          body: JSON.stringify({ id: null, propertyId: property, date: new Date().toISOString(), phone: phones.get(property), comments: null, result: 'CONTACTED' }),
         });
         if (res.status === 200) acked.call.push(JSON.parse(res.body).data.id);
         return res;
