@@ -43,10 +43,12 @@ journey('the main screen shows the edition title, the Filter button and the serv
   await exchange.waitFor((e) => isContacted(e) && pageOf(e) === 0);
 
   // Elsewhere the same device marks a favourite and registers a call, and a studio flat is listed.
-  const [, favorite, contacted] = pageContent(search);
+  // A call goes to one of the listing's numbers, which this lite edition's records do not carry.
+  const [, favorite] = pageContent(search);
+  const { data: contacted } = await server.addProperty({ operation: 'SALE', ownerPhone: '+598 99 112 113' });
   const device = await deviceSession(server, page);
   await device.addFavorite(favorite.id);
-  await device.registerCall(contacted.id, contacted.owner?.phone ?? '+598 99 112 113');
+  await device.registerCall(contacted.id, contacted.owner.phone);
   const { data: studio } = await server.addProperty({
     type: 'APARTMENT',
     operation: 'SALE',
