@@ -13,6 +13,7 @@ import { OwnershipRepository } from './repositories/ownership.repository.ts';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './lib/rate-limiter.ts';
 import { LocalMaintenance, SharedMaintenance } from './lib/maintenance.ts';
 import { DevChannels } from './services/dev-channels.ts';
+import { DevSmsSender, HttpSmsSender } from './services/sms.ts';
 import { ApiError, OAuthError, badRequest } from './lib/errors.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -68,6 +69,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   const limiter = (name: string, limit: number, windowMs: number): Limiter => shared
     ? new SharedRateLimiter(db, name, clock, limit, windowMs) : new RateLimiter(clock, limit, windowMs);
 
+  const dev = new DevChannels();
   const deps: AppDeps = {
     config,
     clock,
@@ -86,10 +88,12 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       devicesByAddress: limiter('device', config.limits.devicesPerAddressPerHour, HOUR),
       codeByAddress: limiter('code', config.limits.codePerAddressPerHour, HOUR),
     },
-    dev: new DevChannels(),
+    dev,
+    sms: config.devChannels ? new DevSmsSender(dev) : config.sms ? new HttpSmsSender(config.sms) : null,
     maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);
+  if (!deps.sms) app.log.warn('SMS_* settings are not set: verification codes cannot be texted and request-code answers 503');
   app.decorateRequest('deviceId', null);
 
   // An empty body with a JSON content type means "no body" (the app posts favourites that way).

@@ -103,6 +103,13 @@ const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX ownership_requests_property ON ownership_requests(property_id, sent_at);
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   `,
+  // A code belongs to the listing and phone it was texted to: a device asking while it is live
+  // shares it (code_id names the texted row). Codes live a day, as long as the app offers them.
+  `
+  ALTER TABLE ownership_requests ADD COLUMN code_id INTEGER REFERENCES ownership_requests(id) ON DELETE CASCADE;
+  CREATE INDEX ownership_requests_code ON ownership_requests(code_id);
+  UPDATE ownership_requests SET expires_at = sent_at + 86400000 WHERE used = 0;
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {
@@ -214,6 +221,11 @@ const POSTGRES_MIGRATIONS: string[] = [
   CREATE TABLE rate_windows (key TEXT PRIMARY KEY, started BIGINT NOT NULL, count INTEGER NOT NULL);
   CREATE INDEX rate_windows_started ON rate_windows(started);
   CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+  `
+  ALTER TABLE ownership_requests ADD COLUMN code_id INTEGER REFERENCES ownership_requests(id) ON DELETE CASCADE;
+  CREATE INDEX ownership_requests_code ON ownership_requests(code_id);
+  UPDATE ownership_requests SET expires_at = sent_at + 86400000 WHERE used = 0;
   `,
 ];
 
