@@ -44,7 +44,10 @@ const COMPOSED_FAMILIES: Record<string, readonly string[]> = {
   'currency.label.': CURRENCIES,
   'type.': TYPES,
   'operation.': [...OPERATIONS, 'RENT_OR_SALE'],
-  'error-service.': ['200-not-found', '403-forbidden', '404-not-found', '503-service-unavailable', '500-server-error', 'unknown'],
+  'error-service.': [
+    '200-not-found', '403-forbidden', '404-not-found', '503-service-unavailable', '500-server-error', 'unknown',
+    '429-code-sent-recently', '429-too-many-codes', '429-too-many-requests',
+  ],
   'main.title-': EDITIONS,
   'main.property.type-': TYPES,
   'main.property.contacted-': TYPES,
