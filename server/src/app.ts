@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
+import { OffsetClock, systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
 import { openDatabase } from './db/database.ts';
 import { CatalogueRepository } from './repositories/catalogue.repository.ts';
 import { DeviceRepository } from './repositories/device.repository.ts';
@@ -41,7 +41,7 @@ const ERROR_CODES: Record<number, string> = {
 const MAX_JSON_DEPTH = 32;
 
 /** The whole server, ready for inject() or listen(); it does not listen itself. */
-export async function buildApp({ config, clock = systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, clock = config.devChannels ? new OffsetClock() : systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? (config.logLevel === 'silent' ? false : {
       level: config.logLevel,
