@@ -202,6 +202,13 @@ describe('locale files', () => {
     expect(strays.map((p) => p.join(' > '))).toEqual([]);
   });
 
+  it.each(['es-AR', 'es-UY'] as const)('%s gives every invalid-number alert its own example, not the base\'s US one', (name) => {
+    const invalidNumberAlerts = textPaths(es).filter((path) => path[path.length - 1] === 'invalid-phone');
+    expect(invalidNumberAlerts.length).toBeGreaterThan(1);
+    const missing = invalidNumberAlerts.filter((path) => !isText(member(REGIONAL[name], path)));
+    expect(missing.map((p) => p.join('.'))).toEqual([]);
+  });
+
   it('translated dialog texts keep the pieces and placeholders of the text they translate', () => {
     const shape = (text: string) => `${text.split('|').length} pieces ${[...text.matchAll(/_[A-Z]+_/g)].sort().join(' ')}`;
     const pairs: [string, string, string][] = [
