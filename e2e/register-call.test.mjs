@@ -1,6 +1,7 @@
 // Registering a call to an owner from the full editions' detail screen: the phone picker with the
 // owner's numbers, the apology before a report that takes a listing down, the call shown on the
-// detail and the property at the top of the contacted tab, a failed save that keeps the input, and
+// detail and the property at the top of the contacted tab, a failed save that keeps the input, a
+// double tap that stores one call (none after "CANCEL" on an apology), and
 // the owner's numbers dialled from the detail.
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
@@ -158,4 +159,41 @@ journey('the rent edition\'s finished button reads "IT WAS ALREADY RENTED" and s
   assert.equal(JSON.parse(post.body).result, 'FINISHED');
   await backOnDetail(page);
   assert.equal((await section(page, 'calls').locator('.call-result').innerText()).trim(), localeText('property-detail.calls.result.FINISHED-RENT'));
+});
+
+journey('a double tap on each result stores one call, and "CANCEL" on an apology stores none', SALE, async ({ page, record, server }) => {
+  const listing = await addListing(server, 'SALE');
+  const exchange = record();
+  await openRegisterCall(page, exchange, listing);
+  const session = await deviceSession(server, page);
+  const storedResults = async () => ((await session.request('GET', `properties/${listing.id}`)).data.calls ?? []).map((c) => c.result);
+  const expected = [];
+  for (const result of ['CONTACTED', 'NOT_CONTACTED', 'FINISHED', 'INTERMEDIARY']) {
+    if (expected.length > 0) await section(page, 'register-call').locator('.register-call-button').click();
+    await waitForScreen(page, 'RegisterCallPage');
+    const screen = currentScreen(page);
+    const apologyKey = { FINISHED: 'register-call.result.message.finished', INTERMEDIARY: 'register-call.result.message.intermediary' }[result];
+    if (apologyKey) {
+      const [title, , ok, cancel] = dialogText(apologyKey);
+      await resultButton(screen, result).dblclick();
+      const apology = await waitForAlert(page, title);
+      assert.deepEqual([...apology.buttons].sort(), [cancel, ok].sort(), `${result}: the apology offers a way back`);
+      assert.equal(await page.locator('ion-alert').count(), 1, `${result}: one apology for two taps`);
+      await apology.press(cancel);
+      await apology.root.waitFor({ state: 'detached' });
+      await waitForScreen(page, 'RegisterCallPage');
+      assert.equal(exchange.entries.filter(isCallPost).length, expected.length, `${result}: "CANCEL" sends nothing`);
+      await resultButton(screen, result).dblclick();
+      const again = await waitForAlert(page, title);
+      assert.equal(await page.locator('ion-alert').count(), 1);
+      await again.press(ok);
+    } else {
+      await resultButton(screen, result).dblclick();
+    }
+    expected.push(result);
+    await backOnDetail(page);
+    await exchange.settled();
+    assert.equal(exchange.entries.filter(isCallPost).length, expected.length, `${result}: one request for two taps`);
+    assert.deepEqual(await storedResults(), expected);
+  }
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
+import { OffsetClock, systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
 import { openDatabase } from './db/database.ts';
 import { CatalogueRepository } from './repositories/catalogue.repository.ts';
 import { DeviceRepository } from './repositories/device.repository.ts';
@@ -13,6 +13,7 @@ import { OwnershipRepository } from './repositories/ownership.repository.ts';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './lib/rate-limiter.ts';
 import { LocalMaintenance, SharedMaintenance } from './lib/maintenance.ts';
 import { DevChannels } from './services/dev-channels.ts';
+import { DevSmsSender, HttpSmsSender } from './services/sms.ts';
 import { ApiError, OAuthError, badRequest } from './lib/errors.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -40,7 +41,7 @@ const ERROR_CODES: Record<number, string> = {
 const MAX_JSON_DEPTH = 32;
 
 /** The whole server, ready for inject() or listen(); it does not listen itself. */
-export async function buildApp({ config, clock = systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, clock = config.devChannels ? new OffsetClock() : systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? (config.logLevel === 'silent' ? false : {
       level: config.logLevel,
@@ -68,6 +69,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   const limiter = (name: string, limit: number, windowMs: number): Limiter => shared
     ? new SharedRateLimiter(db, name, clock, limit, windowMs) : new RateLimiter(clock, limit, windowMs);
 
+  const dev = new DevChannels();
   const deps: AppDeps = {
     config,
     clock,
@@ -86,10 +88,12 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       devicesByAddress: limiter('device', config.limits.devicesPerAddressPerHour, HOUR),
       codeByAddress: limiter('code', config.limits.codePerAddressPerHour, HOUR),
     },
-    dev: new DevChannels(),
+    dev,
+    sms: config.devChannels ? new DevSmsSender(dev) : config.sms ? new HttpSmsSender(config.sms) : null,
     maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);
+  if (!deps.sms) app.log.warn('SMS_* settings are not set: verification codes cannot be texted and request-code answers 503');
   app.decorateRequest('deviceId', null);
 
   // An empty body with a JSON content type means "no body" (the app posts favourites that way).

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { SmsSettings } from './services/sms.ts';
 
 export interface Config {
   port: number;
@@ -25,6 +26,8 @@ export interface Config {
   seedProperties: number;
   logLevel: string;
   limits: RateLimits;
+  /** The SMS service codes are texted through; absent, a production server texts nothing. */
+  sms?: SmsSettings | undefined;
 }
 
 export interface RateLimits {
@@ -80,6 +83,19 @@ function databaseUrl(text: string | undefined): string | undefined {
   return text;
 }
 
+const SMS_NAMES = ['SMS_API_URL', 'SMS_ACCOUNT_SID', 'SMS_AUTH_TOKEN', 'SMS_FROM'] as const;
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings | undefined {
+  const missing = SMS_NAMES.filter((name) => !env[name]);
+  if (missing.length === SMS_NAMES.length) return undefined;
+  if (missing.length > 0) throw new Error(`${SMS_NAMES.join(', ')} go together; missing: ${missing.join(', ')}`);
+  if (!/^https?:\/\//.test(env.SMS_API_URL!)) throw new Error('SMS_API_URL must be an http:// or https:// address');
+  return {
+    apiUrl: env.SMS_API_URL!, accountSid: env.SMS_ACCOUNT_SID!, authToken: env.SMS_AUTH_TOKEN!, from: env.SMS_FROM!,
+    timeoutMs: int(env.SMS_TIMEOUT_MS, 10_000, 'SMS_TIMEOUT_MS', 1),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   return {
@@ -107,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       codePerPhonePerDay: int(env.CODE_LIMIT_PER_PHONE, 3, 'CODE_LIMIT_PER_PHONE', 1),
       codePerPropertyPerDay: int(env.CODE_LIMIT_PER_PROPERTY, 5, 'CODE_LIMIT_PER_PROPERTY', 1),
     },
+    sms: smsSettings(env),
   };
 }
 

@@ -10,6 +10,7 @@ import type { PropertyRepository } from './repositories/property.repository.ts';
 import type { ActivityRepository } from './repositories/activity.repository.ts';
 import type { OwnershipRepository } from './repositories/ownership.repository.ts';
 import type { DevChannels } from './services/dev-channels.ts';
+import type { SmsSender } from './services/sms.ts';
 
 /** What routes and services share; built once by buildApp. */
 export interface AppDeps {
@@ -32,6 +33,8 @@ export interface AppDeps {
     codeByAddress: Limiter;
   };
   dev: DevChannels;
+  /** Where codes are texted; null when texts are off (no SMS settings in production). */
+  sms: SmsSender | null;
   /** Switched by the maintenance channel while the server runs. */
   maintenance: Maintenance;
 }

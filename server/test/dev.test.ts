@@ -93,7 +93,15 @@ describe('development channels', () => {
     assert.equal(notHits.statusCode, 400);
   });
 
+  it('moves the server\'s clock forward', async () => {
+    const before = t.clock.now();
+    const moved = await post('/dev/clock', { advance: 30 * 60_000 });
+    assert.equal(moved.json().now, new Date(before + 30 * 60_000).toISOString());
+    assert.equal(t.clock.now(), before + 30 * 60_000);
+  });
+
   it('refuses bad channel requests', async () => {
+    assert.equal((await post('/dev/clock', { advance: -1 })).statusCode, 400);
     assert.equal((await post('/dev/push', { title: 'no device' })).statusCode, 400);
     assert.equal((await post('/dev/maintenance', { on: 'maybe' })).statusCode, 400);
     assert.equal((await post('/dev/properties', { cityId: 999999 })).statusCode, 400);

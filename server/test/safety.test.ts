@@ -58,7 +58,11 @@ describe('limits that hold whoever asks', () => {
     })).json().data.id as number;
     const ask = async (phone: string) => {
       const device = await registerDevice(t.app);
-      return (await device.call('POST', `property-ownership-verification/request-code/${listing}?phone=${encodeURIComponent(phone)}`)).statusCode;
+      const { statusCode } = await device.call('POST', `property-ownership-verification/request-code/${listing}?phone=${encodeURIComponent(phone)}`);
+      // A live code is shared by later requests; using it up makes the next one a new text.
+      const [sms] = (await t.app.inject({ method: 'GET', url: '/dev/sms' })).json();
+      if (statusCode === 200) await device.call('POST', `property-ownership-verification/verify-code/${listing}?code=${sms.code}`);
+      return statusCode;
     };
     const statuses = [];
     for (const phone of ['+598 94 111 222', '+598 94 111 222', '+598 94 111 222', '+598 94 333 444', '+598 94 333 444']) statuses.push(await ask(phone));

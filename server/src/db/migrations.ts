@@ -107,6 +107,13 @@ const SQLITE_MIGRATIONS: string[] = [
   `
   ALTER TABLE properties ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
+  // A code belongs to the listing and phone it was texted to: a device asking while it is live
+  // shares it (code_id names the texted row). Codes live a day, as long as the app offers them.
+  `
+  ALTER TABLE ownership_requests ADD COLUMN code_id INTEGER REFERENCES ownership_requests(id) ON DELETE CASCADE;
+  CREATE INDEX ownership_requests_code ON ownership_requests(code_id);
+  UPDATE ownership_requests SET expires_at = sent_at + 86400000 WHERE used = 0;
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {
@@ -222,6 +229,11 @@ const POSTGRES_MIGRATIONS: string[] = [
   // Each change of a listing's own data raises its version, so an edit made from a stale copy is refused.
   `
   ALTER TABLE properties ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
+  `
+  ALTER TABLE ownership_requests ADD COLUMN code_id INTEGER REFERENCES ownership_requests(id) ON DELETE CASCADE;
+  CREATE INDEX ownership_requests_code ON ownership_requests(code_id);
+  UPDATE ownership_requests SET expires_at = sent_at + 86400000 WHERE used = 0;
   `,
 ];
 

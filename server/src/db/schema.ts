@@ -57,6 +57,8 @@ export interface OwnershipRequestTable {
   id: Generated<number>; device_id: number; property_id: number; phone: string;
   code_hash: string; code_salt: string; sent_at: number; expires_at: number;
   wrong_tries: Generated<number>; used: Generated<number>;
+  /** The row whose code was texted, when this device shares it; null on that row itself. */
+  code_id: number | null;
 }
 
 /** PostgreSQL only: rate limit windows and switches that several instances share. */

@@ -184,17 +184,6 @@ export class PropertyRepository {
     return { favorites, viewed, owned, calls };
   }
 
-  async isOwner(deviceId: number, propertyId: number): Promise<boolean> {
-    const row = await this._db.selectFrom('ownerships').select('property_id')
-      .where('device_id', '=', deviceId).where('property_id', '=', propertyId).executeTakeFirst();
-    return row !== undefined;
-  }
-
-  async addOwner(deviceId: number, propertyId: number, now: number): Promise<void> {
-    await this._db.insertInto('ownerships').values({ device_id: deviceId, property_id: propertyId, verified_at: now })
-      .onConflict((oc) => oc.columns(['device_id', 'property_id']).doNothing()).execute();
-  }
-
   async update(id: number, values: Updateable<PropertyTable>): Promise<void> {
     try {
       await this._db.updateTable('properties').set(values).where('id', '=', id).execute();

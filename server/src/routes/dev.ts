@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addListing } from '../services/listings.ts';
-import { analyticsBody, maintenanceBody, newListingRequest, pushBody, uuidBody, uuidQuery } from '../schemas/requests.ts';
+import { analyticsBody, clockBody, maintenanceBody, newListingRequest, pushBody, uuidBody, uuidQuery } from '../schemas/requests.ts';
 import { propertyRecords } from '../services/property-records.ts';
 import { baseUrl } from './api.ts';
-import { notFound } from '../lib/errors.ts';
+import { ApiError, notFound } from '../lib/errors.ts';
+import { isMovable } from '../lib/clock.ts';
 
 /** Channels that stand in for SMS, push and analytics services; only in development mode. */
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -70,6 +71,15 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     await deps.maintenance.set(request.body.on);
     return { maintenance: request.body.on };
+  });
+
+  // Lets a journey see what time does (a code used half an hour after it was sent).
+  app.post('/clock', {
+    schema: { body: clockBody },
+  }, async (request) => {
+    if (!isMovable(deps.clock)) throw new ApiError(409, 'fixed_clock', 'This server\'s clock cannot be moved');
+    deps.clock.advance(request.body.advance);
+    return { now: new Date(deps.clock.now()).toISOString() };
   });
 
   app.post('/properties', {

@@ -10,7 +10,7 @@ export const ownershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/property-ownership-verification/request-code/:id', {
     schema: { params: idParams, querystring: phoneQuery, response: answers.done },
   }, async (request) => {
-    await requestCode(deps, deviceOf(request), request.params.id, request.query.phone, request.ip);
+    await requestCode(deps, deviceOf(request), request.params.id, request.query.phone, request.ip, request.log);
     return { data: true };
   });
 

@@ -170,6 +170,9 @@ export const analyticsBody = Type.Unsafe<Record<string, unknown>[] | Record<stri
 
 export const maintenanceBody = Type.Object({ on: Type.Boolean() });
 
+/** Moves the server's clock forward by up to a year. */
+export const clockBody = Type.Object({ advance: Type.Integer({ minimum: 0, maximum: 366 * 86_400_000 }) });
+
 export const newListingBody = Type.Object({
   type: optional(text(32)),
   operation: optional(oneOf(['SALE', 'RENT', 'RENT_OR_SALE'])),

@@ -16,7 +16,7 @@ export const given = <T>(v: T | null | undefined): v is T => v !== null && v !==
 export async function visibleProperty(deps: AppDeps, deviceId: number, id: number): Promise<PropertyRecordRow> {
   const row = await deps.repos.properties.findById(id);
   if (!row) throw notFound(`No property ${id}`);
-  if (!PUBLIC_STATUSES.includes(row.status) && !(await deps.repos.properties.isOwner(deviceId, id))) throw notFound(`No property ${id}`);
+  if (!PUBLIC_STATUSES.includes(row.status) && !(await deps.repos.ownership.isOwner(deviceId, id))) throw notFound(`No property ${id}`);
   return row;
 }
 
@@ -144,7 +144,7 @@ export async function updateOwnedProperty(deps: AppDeps, deviceId: number, id: n
   const { properties } = deps.repos;
   // A listing the device cannot see answers as its GET does, so a PUT cannot tell it exists.
   const row = await visibleProperty(deps, deviceId, id);
-  if (!(await properties.isOwner(deviceId, id))) throw forbidden('Only an owner of the property may change it');
+  if (!(await deps.repos.ownership.isOwner(deviceId, id))) throw forbidden('Only an owner of the property may change it');
   if (body === undefined || body === null) throw badRequest('The property is required');
   if (given(body.id) && body.id !== id) throw badRequest('The body belongs to another property');
   if (!given(body.version)) throw new ApiError(428, 'precondition_required', 'The version of the property that was read is required');
@@ -164,6 +164,6 @@ export async function seesOwnerContact(deps: AppDeps, deviceId: number): Promise
 export async function deleteOwnedProperty(deps: AppDeps, deviceId: number, id: number): Promise<void> {
   const { properties } = deps.repos;
   await visibleProperty(deps, deviceId, id);
-  if (!(await properties.isOwner(deviceId, id))) throw forbidden('Only an owner of the property may delete it');
+  if (!(await deps.repos.ownership.isOwner(deviceId, id))) throw forbidden('Only an owner of the property may delete it');
   await properties.delete(id);
 }

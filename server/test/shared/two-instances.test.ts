@@ -64,11 +64,12 @@ describe('two instances on one database', () => {
     const [sms] = (await sender.app.inject({ method: 'GET', url: '/dev/sms' })).json();
     const wrong = String((Number(sms.code) + 1) % 1_000_000).padStart(6, '0');
     const verify = (app: FastifyInstance, code: string) => via(app, 'POST', `property-ownership-verification/verify-code/${FIXTURE}?code=${code}`);
-    // Five wrong tries spread over both, sent together, void the code for both.
+    // Five wrong tries spread over both, sent together, void the code for both: the one that
+    // uses up the tries, and every try after it, is refused as too many.
     const guesses = await Promise.all([a, b, a, b, a].map((t) => verify(t.app, wrong)));
-    assert.deepEqual(guesses.map((r) => r.json().data), [false, false, false, false, false]);
-    assert.equal((await verify(b.app, sms.code)).json().data, false);
-    assert.equal((await verify(a.app, sms.code)).json().data, false);
+    assert.deepEqual(guesses.map((r) => r.statusCode === 429 ? r.json().error : r.json().data).sort(),
+      [false, false, false, false, 'too_many_attempts'].sort());
+    for (const t of [b, a]) assert.equal((await verify(t.app, sms.code)).json().error, 'too_many_attempts');
   });
 
   it('count rate limits and see revocations and maintenance on both', async () => {

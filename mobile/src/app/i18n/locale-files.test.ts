@@ -44,7 +44,10 @@ const COMPOSED_FAMILIES: Record<string, readonly string[]> = {
   'currency.label.': CURRENCIES,
   'type.': TYPES,
   'operation.': [...OPERATIONS, 'RENT_OR_SALE'],
-  'error-service.': ['200-not-found', '403-forbidden', '404-not-found', '503-service-unavailable', '500-server-error', 'unknown'],
+  'error-service.': [
+    '200-not-found', '403-forbidden', '404-not-found', '503-service-unavailable', '500-server-error', 'unknown',
+    '429-code-sent-recently', '429-too-many-codes', '429-too-many-requests',
+  ],
   'main.title-': EDITIONS,
   'main.property.type-': TYPES,
   'main.property.contacted-': TYPES,
@@ -197,6 +200,13 @@ describe('locale files', () => {
   it.each(Object.entries(REGIONAL))('%s only replaces texts the Spanish base has, member by member', (_name, table) => {
     const strays = textPaths(table).filter((path) => !isText(member(es, path)));
     expect(strays.map((p) => p.join(' > '))).toEqual([]);
+  });
+
+  it.each(['es-AR', 'es-UY'] as const)('%s gives every invalid-number alert its own example, not the base\'s US one', (name) => {
+    const invalidNumberAlerts = textPaths(es).filter((path) => path[path.length - 1] === 'invalid-phone');
+    expect(invalidNumberAlerts.length).toBeGreaterThan(1);
+    const missing = invalidNumberAlerts.filter((path) => !isText(member(REGIONAL[name], path)));
+    expect(missing.map((p) => p.join('.'))).toEqual([]);
   });
 
   it('translated dialog texts keep the pieces and placeholders of the text they translate', () => {

@@ -96,5 +96,8 @@ describe('ActionBarComponent', () => {
     }
     expect(host.taps).toEqual(['toggleMenu', 'share', 'save', 'ok', 'customAction']);
     expect(back).toHaveBeenCalledOnce();
+    // A second press while the screen leaves would take the one below away too.
+    tap('.back-button');
+    expect(back).toHaveBeenCalledOnce();
   });
 });

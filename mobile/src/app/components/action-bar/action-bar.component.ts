@@ -1,4 +1,6 @@
 import { Component, inject, input, output } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationCancel, NavigationError, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -43,12 +45,21 @@ export class ActionBarComponent {
 
   protected readonly isIOS = inject(DeviceFacts).info.operatingSystem === 'iOS';
   private readonly _navigation = inject(NavController);
+  /** Back was pressed and the screen is on its way out. */
+  private _leaving = false;
 
   constructor() {
     addIcons({ chevronBack, ellipsisVertical, menuOutline, shareOutline, shareSocial });
+    // A back that did not leave the screen frees the button again.
+    inject(Router).events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      if (event instanceof NavigationCancel || event instanceof NavigationError) this._leaving = false;
+    });
   }
 
   onBackButton(): void {
+    // Pressed twice in one instant, it would go back two screens and drop the edits of the one below.
+    if (this._leaving) return;
+    this._leaving = true;
     this._navigation.back();
   }
 

@@ -208,9 +208,14 @@ describe('FilterPage save', () => {
     page.setBound('priceTo', '100000');
     for (const room of page.bedroomSwitches) page.setSwitch(room.name, false);
     page.save();
-    expect(dialogs.alertWithKey).toHaveBeenCalledExactlyOnceWith('filter.priceFrom.errors.lower-than-to');
+    // Tapped again before the alert is closed: no second alert.
+    page.save();
+    expect(dialogs.alertWithKey).toHaveBeenCalledExactlyOnceWith('filter.priceFrom.errors.lower-than-to', null, expect.any(Function));
     expect(server.saved).toHaveLength(0);
     expect(page.showProcessingDialog()).toBe(false);
+    dialogs.alertWithKey.mock.lastCall![2]();
+    page.save();
+    expect(dialogs.alertWithKey).toHaveBeenCalledTimes(2);
   });
 
   it('sends the filter with its bounds as numbers, raises SEARCH_FILTERS_CHANGED with the record as edited and goes back', async () => {

@@ -115,6 +115,8 @@ export class FilterPage extends BaseComponent implements OnInit {
   /** A picker is open (or opening) and has not answered yet: a second tap opens no second one. */
   private _pickerOpen = false;
   private _loading: Subscription | undefined;
+  /** The alert of a refused save is on its way or open. */
+  private _refusalShown = false;
 
   ngOnInit(): void {
     // A save under way is not dropped: left by the system back meanwhile, the filter saved on the
@@ -221,12 +223,14 @@ export class FilterPage extends BaseComponent implements OnInit {
   validate(): boolean {
     const failure = validationFailure(this.searchConfiguration());
     if (failure === undefined) return true;
-    this._dialogs.alertWithKey(failure);
+    this._refusalShown = true;
+    this._dialogs.alertWithKey(failure, null, () => (this._refusalShown = false));
     return false;
   }
 
   save(): void {
-    if (this.showProcessingDialog() || !this.validate()) return;
+    // Until its alert is closed, a refused save tapped again would stack a second alert.
+    if (this.showProcessingDialog() || this._refusalShown || !this.validate()) return;
     const filter = this.searchConfiguration();
     const sent = filterToSave(filter);
     this.isProcessing.set(true);

@@ -589,7 +589,7 @@ describe('PropertyDetailPage owner editing', () => {
     Object.assign(copy.owner, { phone: '099 112 113', otherPhones: ['', '12345'] });
     page.save();
     await vi.waitFor(() => expect(dialogs.alertWithKey).toHaveBeenCalled());
-    expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.owner.phone.errors.invalid-phone', { _PHONE_: '12345' });
+    expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.owner.phone.errors.invalid-phone', { _PHONE_: '12345' }, expect.any(Function));
     expect(copy.owner).toMatchObject({ phone: '+598 99 112 113', otherPhones: ['12345'] });
     await stable();
     expect(element.querySelector<HTMLInputElement>('[data-field="owner.phone"]')!.value).toBe('+598 99 112 113');
@@ -697,11 +697,31 @@ describe('PropertyDetailPage owner editing', () => {
       expect(server.bodyOf('PUT properties/57').status).toBe('ACTIVE');
     });
 
+    it('a second tap while a confirmation or a refused save\'s alert is open stacks nothing', async () => {
+      const record = property({ owned: true, status: 'ACTIVE', bathroomsCount: '' as unknown as number });
+      const { page, server, dialogs, element } = await openPage({ context: record });
+      const pause = element.querySelector<HTMLElement>('.pause-button')!;
+      pause.click();
+      pause.click();
+      expect(dialogs.confirmWithKey).toHaveBeenCalledOnce();
+      answerConfirmation(dialogs, true);
+      await vi.waitFor(() => expect(dialogs.alertWithKey).toHaveBeenCalledOnce());
+      page.save();
+      page.finishProperty();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(dialogs.alertWithKey).toHaveBeenCalledOnce();
+      expect(dialogs.confirmWithKey).toHaveBeenCalledOnce();
+      dialogs.alertWithKey.mock.lastCall![2]();
+      page.save();
+      await vi.waitFor(() => expect(dialogs.alertWithKey).toHaveBeenCalledTimes(2));
+      expect(server.made()).not.toContain('PUT properties/57');
+    });
+
     it('a refused check keeps the new status on the copy, and the buttons follow it', async () => {
       const record = property({ owned: true, status: 'PAUSED', bathroomsCount: '' as unknown as number });
       const { page, server, dialogs, stable, element } = await openPage({ context: record });
       page.activateProperty();
-      await vi.waitFor(() => expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.bathroomsCount.errors.invalid-value', undefined));
+      await vi.waitFor(() => expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.bathroomsCount.errors.invalid-value', undefined, expect.any(Function)));
       await stable();
       expect(page.property()!.status).toBe('ACTIVE');
       expect(record.status).toBe('PAUSED');

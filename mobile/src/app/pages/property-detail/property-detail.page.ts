@@ -107,6 +107,8 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   private readonly _revision = signal(0);
   /** A save between its tap and its request (loading the validators), so a second tap waits. */
   private _validating = false;
+  /** A confirmation of an owner action, or the alert of a refused save, is open: taps meanwhile would stack another. */
+  private _asking = false;
 
   readonly sections = computed<DetailSections | undefined>(() => {
     this._revision();
@@ -371,7 +373,8 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     try {
       const failure = await validateProperty(property, this.application);
       if (!failure) return true;
-      this._dialogs.alertWithKey(failure.key, failure.parameters);
+      this._asking = true;
+      this._dialogs.alertWithKey(failure.key, failure.parameters, () => (this._asking = false));
     } catch (failure) {
       // A validator that could not be loaded (offline): not the owner's fault, and nothing is sent.
       this._errors.handleCommunicationError(failure);
@@ -383,7 +386,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
 
   save(): void {
     const property = this.property();
-    if (!property || this._validating) return;
+    if (!property || this._validating || this._asking) return;
     this._validating = true;
     void this.validate().then((valid) => {
       this._validating = false;
@@ -417,8 +420,13 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
       this.redraw();
       this.save();
     };
-    if (confirmKey) this._dialogs.confirmWithKey(confirmKey, (accepted) => accepted && run());
-    else run();
+    if (this._asking || this._validating || this.isProcessing()) return;
+    if (!confirmKey) return run();
+    this._asking = true;
+    this._dialogs.confirmWithKey(confirmKey, (accepted) => {
+      this._asking = false;
+      if (accepted) run();
+    });
   }
 
   private send(property: Property): void {

@@ -41,11 +41,11 @@ async function openPage(options: { edition?: Application; context?: Property | u
       return answer;
     },
   };
-  let dismissApology: (() => void) | undefined;
+  let answerApology: ((accepted: boolean) => void) | undefined;
   const dialogs = {
-    alertWithKey: vi.fn((key: string, _parameters: unknown, callback?: () => void) => {
-      log.push(`alert ${key}`);
-      dismissApology = callback;
+    confirmWithKey: vi.fn((key: string, callback: (accepted: boolean) => void) => {
+      log.push(`confirm ${key}`);
+      answerApology = callback;
     }),
   };
   const errors = { handleCommunicationError: vi.fn((_failure: unknown, retry?: () => void) => log.push(retry ? 'error with retry' : 'error')), logError: vi.fn() };
@@ -77,7 +77,7 @@ async function openPage(options: { edition?: Application; context?: Property | u
     pending.complete();
   };
   const fail = () => requests[requests.length - 1].answer.error({ status: 503, error: 'down' });
-  return { fixture, page: fixture.componentInstance, element, log, requests, answer, fail, events, navigation, errors, dismiss: () => dismissApology?.() };
+  return { fixture, page: fixture.componentInstance, element, log, requests, answer, fail, events, navigation, errors, apologyAnswered: (accepted: boolean) => answerApology?.(accepted) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -129,17 +129,36 @@ describe('RegisterCallPage', () => {
   it.each<[string, string[]]>([
     ['CONTACTED', ['event SALE call-registered CONTACTED', 'POST calls']],
     ['NOT_CONTACTED', ['event SALE call-registered NOT_CONTACTED', 'POST calls']],
-    ['FINISHED', ['event SALE call-registered FINISHED', 'alert register-call.result.message.finished']],
-    ['INTERMEDIARY', ['event SALE call-registered INTERMEDIARY', 'alert register-call.result.message.intermediary']],
-  ])('%s: the event, then the apology where one is due, and the request only after it', async (result, before) => {
+    ['FINISHED', ['confirm register-call.result.message.finished', 'event SALE call-registered FINISHED', 'POST calls']],
+    ['INTERMEDIARY', ['confirm register-call.result.message.intermediary', 'event SALE call-registered INTERMEDIARY', 'POST calls']],
+  ])('%s: the apology where one is due, and the event and the request only after its "OK"; taps meanwhile do nothing', async (result, expected) => {
     const opened = await openPage();
     opened.page.registerCall(result);
-    expect(opened.log).toEqual(before);
-    if (before.length === 2 && before[1].startsWith('alert')) {
-      opened.dismiss();
-      expect(opened.log).toEqual([...before, 'POST calls']);
+    for (const other of [result, Call.RESULT_CONTACTED]) opened.page.registerCall(other);
+    if (expected[0].startsWith('confirm')) {
+      expect(opened.log).toEqual(expected.slice(0, 1));
+      opened.apologyAnswered(true);
     }
+    expect(opened.log).toEqual(expected);
+    expect(opened.requests).toHaveLength(1);
     expect(JSON.parse(opened.requests[0].body as string)).toMatchObject({ propertyId: 57, phone: '+598 99 123 999', result });
+  });
+
+  it.each(['FINISHED', 'INTERMEDIARY'])('%s: "CANCEL" on the apology sends nothing and leaves the screen as it was', async (result) => {
+    const opened = await openPage();
+    const element = opened.element;
+    opened.page.registerCall(result);
+    await opened.fixture.whenStable();
+    expect([...element.querySelectorAll('.result-button')].every((b) => b.hasAttribute('disabled') || (b as HTMLIonButtonElement).disabled)).toBe(true);
+    opened.apologyAnswered(false);
+    await opened.fixture.whenStable();
+    expect(opened.log).toEqual([`confirm register-call.result.message.${result.toLowerCase()}`]);
+    expect(opened.page.call()!.result).toBeUndefined();
+    expect(opened.page.isProcessing()).toBe(false);
+    expect([...element.querySelectorAll('.result-button')].some((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    // The screen works as before: another result is saved.
+    opened.page.registerCall(Call.RESULT_CONTACTED);
+    expect(opened.log[opened.log.length - 1]).toBe('POST calls');
   });
 
   it('a saved call joins the shared record, marks it contacted, is announced once and goes back', async () => {

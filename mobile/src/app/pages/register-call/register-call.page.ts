@@ -121,14 +121,19 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   registerCall(result: string): void {
     const call = this.call();
     if (!call || this.isProcessing()) return;
-    call.result = result;
-    this._analytics.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_CALL_REGISTERED, result);
+    // Held from the first tap, through the apology: a second tap must not report the call twice.
+    this.isProcessing.set(true);
+    const report = () => {
+      call.result = result;
+      this._analytics.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_CALL_REGISTERED, result);
+      this.save();
+    };
     const apology = apologyKeyFor(result);
     if (apology) {
-      // The report is sent only once the user has read why the listing may go.
-      this._dialogs.alertWithKey(apology, null, () => this.save());
+      // A report takes the listing down: it is sent only on "OK"; "CANCEL" leaves the screen as it was.
+      this._dialogs.confirmWithKey(apology, (accepted) => (accepted ? report() : this.isProcessing.set(false)));
     } else {
-      this.save();
+      report();
     }
   }
 

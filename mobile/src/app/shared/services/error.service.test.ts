@@ -15,6 +15,9 @@ const TEXTS = {
     '503-service-unavailable': errorText('Communication Error 503'),
     '500-server-error': errorText('Server Error'),
     unknown: errorText('Unexpected Error'),
+    '429-code-sent-recently': errorText('Code Already Sent'),
+    '429-too-many-codes': errorText('Too Many Codes'),
+    '429-too-many-requests': errorText('Too Many Requests'),
   },
 };
 
@@ -86,6 +89,11 @@ describe('ErrorService', () => {
     ['0 (no connection)', httpFailure(0), 'Unexpected Error'],
     ['401', httpFailure(401), 'Unexpected Error'],
     ['502', httpFailure(502), 'Unexpected Error'],
+    ['429 for a device that asked today', httpFailure(429, { error: 'code_sent_recently', message: '…' }), 'Code Already Sent'],
+    ['429 for a phone texted too often', httpFailure(429, { error: 'phone_code_limit' }), 'Too Many Codes'],
+    ['429 for a listing texted too often, as text', httpFailure(429, '{"error":"property_code_limit"}'), 'Too Many Codes'],
+    ['429 for too many requests', httpFailure(429, { error: 'too_many_requests' }), 'Too Many Requests'],
+    ['429 without a readable reason', httpFailure(429, '<html>'), 'Too Many Requests'],
     ['a failure that is no HTTP answer', new TypeError('x is undefined'), 'Unexpected Error'],
     ['nothing at all', undefined, 'Unexpected Error'],
   ])('status %s shows "%s"', async (_case, failure, title) => {

@@ -11,6 +11,13 @@ const KEY_BY_STATUS: Record<number, string> = {
   503: 'error-service.503-service-unavailable',
 };
 const UNKNOWN_KEY = 'error-service.unknown';
+/** A refusal for too many requests says why in its `error` member; each reason has its own text. */
+const KEY_BY_REFUSAL: Record<string, string> = {
+  code_sent_recently: 'error-service.429-code-sent-recently',
+  phone_code_limit: 'error-service.429-too-many-codes',
+  property_code_limit: 'error-service.429-too-many-codes',
+};
+const TOO_MANY_REQUESTS_KEY = 'error-service.429-too-many-requests';
 
 /** The HTTP status of a failure, or undefined when the failure is no HTTP answer. */
 export function failureStatus(failure: unknown): number | undefined {
@@ -18,9 +25,25 @@ export function failureStatus(failure: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+/** The `error` member of a failed answer's JSON body (the server's short reason), if any. */
+export function failureReason(failure: unknown): string | undefined {
+  if (failureStatus(failure) === undefined) return undefined;
+  let body = (failure as { error?: unknown }).error;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const reason = (body as { error?: unknown } | null | undefined)?.error;
+  return typeof reason === 'string' ? reason : undefined;
+}
+
 /** The dialog key that reports a failure. */
 export function errorKeyFor(failure: unknown): string {
   const status = failureStatus(failure);
+  if (status === 429) return KEY_BY_REFUSAL[failureReason(failure) ?? ''] ?? TOO_MANY_REQUESTS_KEY;
   return (status !== undefined && KEY_BY_STATUS[status]) || UNKNOWN_KEY;
 }
 

@@ -136,4 +136,18 @@ describe('OwnershipVerificationComponent', () => {
     answers.verify.error({ status: 500 });
     expect(events).toEqual([['started', KEYS + 'verifying-code'], ['error', { status: 500 }]]);
   });
+
+  it('a code typed wrongly too many times says so and leaves no code form to try again', async () => {
+    const { panel, answers, events, dialogs, element, fixture } = await atPhoneForm();
+    panel.showRequestCode.set(false);
+    panel.showVerifyCode.set(true);
+    panel.code.set('123456');
+    panel.verifyCode();
+    answers.verify.error({ status: 429, error: { error: 'too_many_attempts', message: '…' } });
+    await fixture.whenStable();
+    expect(events).toEqual([['started', KEYS + 'verifying-code'], ['finished', null, true]]);
+    expect(dialogs.alertWithKey).toHaveBeenCalledWith(KEYS + 'errors.too-many-attempts');
+    expect(element.querySelector('.code-form')).toBeNull();
+    expect(element.querySelector('.time-warning')).not.toBeNull();
+  });
 });

@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Property } from '../../../shared/dtos';
 import { DialogService } from '../../../shared/services/dialog.service';
-import { ErrorService } from '../../../shared/services/error.service';
+import { ErrorService, failureReason, failureStatus } from '../../../shared/services/error.service';
 import { PropertyOwnershipVerificationService } from '../../../shared/services/property-ownership-verification.service';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from '../subcomponent-processing-events';
 import { logger } from '../../../shared/util/logger';
@@ -120,6 +120,13 @@ export class OwnershipVerificationComponent {
       },
       error: (failure) => {
         this._busy = false;
+        if (failureStatus(failure) === 429 && failureReason(failure) === 'too_many_attempts') {
+          // The code is void for this device: no form is left to try again, only the time warning.
+          this.showVerifyCode.set(false);
+          this.processingFinished.emit(new SubcomponentProcessingFinishedEvent(null, true));
+          this._dialogs.alertWithKey(KEYS + 'errors.too-many-attempts');
+          return;
+        }
         this.processingError.emit(failure);
       },
     });
