@@ -1,6 +1,7 @@
 // POST search/v2/count latency on loopback at 100,000 and 1,000,000 listings (SQLite file).
 // Starts the local listing server as a child process (production mode, warn logging) on a database
-// seeded with BENCH_PROPERTIES listings, times BENCH_REQUESTS counts per filter one after another,
+// seeded with BENCH_PROPERTIES listings, times BENCH_REQUESTS counts per filter one after another
+// (or as many as fit in BENCH_FILTER_SECONDS),
 // then copies the listings tenfold (new ids, the same places and prices) and times them again.
 // Counts stop at ten thousand, so a broad filter costs what a narrow one does.
 //   node bench/count.bench.mjs
@@ -18,10 +19,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER = path.join(ROOT, 'server');
 const PROPERTIES = Number(process.env.BENCH_PROPERTIES ?? 100_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
-const HARD_LIMIT_MS = 600_000;
+const FILTER_SECONDS = Number(process.env.BENCH_FILTER_SECONDS ?? 15);
+const HARD_LIMIT_MS = 900_000;
 const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString('base64');
 const Database = createRequire(path.join(SERVER, 'package.json'))('better-sqlite3');
 
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(1));
 setTimeout(() => {
   console.error('count bench: hard time limit reached');
   process.exit(1);
@@ -44,6 +47,9 @@ async function startServer(file) {
     env: { ...process.env, NODE_ENV: 'production', DB: file, HOST: '127.0.0.1', PORT: String(port), SEED_PROPERTIES: String(PROPERTIES), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A bench stopped by its time limit or a signal leaves no server behind.
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
   await new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk) => { if (String(chunk).includes('listening on')) resolve(undefined); });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -68,6 +74,7 @@ async function startServer(file) {
     request,
     stop: () => new Promise((resolve) => {
       agent.destroy();
+      process.off('exit', orphan);
       child.once('exit', resolve);
       child.kill('SIGTERM');
     }),
@@ -111,17 +118,18 @@ async function measure(file, listings) {
     const headers = await device(server);
     for (const [name, filter] of await filters(server, headers)) {
       const body = JSON.stringify(filter);
-      for (let i = 0; i < 20; i++) await server.request('POST', '/velmora-api/search/v2/count', headers, body);
+      for (let i = 0; i < 5; i++) await server.request('POST', '/velmora-api/search/v2/count', headers, body);
       const times = [];
       let answer;
-      for (let i = 0; i < REQUESTS; i++) {
+      const deadline = performance.now() + FILTER_SECONDS * 1000;
+      for (let i = 0; i < REQUESTS && performance.now() < deadline; i++) {
         const t0 = performance.now();
         answer = await server.request('POST', '/velmora-api/search/v2/count', headers, body);
         times.push(performance.now() - t0);
       }
       times.sort((a, b) => a - b);
       const { count, more } = answer.data;
-      console.log(`${listings.toLocaleString('en')} listings | ${name.padEnd(40)} | count ${more ? `${count}+` : count} | p50 ${percentile(times, 50).toFixed(2)} ms | p99 ${percentile(times, 99).toFixed(2)} ms | load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+      console.log(`${listings.toLocaleString('en')} listings | ${name.padEnd(40)} | count ${more ? `${count}+` : count} | ${times.length} requests | p50 ${percentile(times, 50).toFixed(2)} ms | p99 ${percentile(times, 99).toFixed(2)} ms | load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
     }
   } finally {
     await server.stop();
@@ -143,6 +151,7 @@ function multiply(file, times) {
 }
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'count-bench-'));
+process.once('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
 try {
   const file = path.join(folder, 'listings.db');
   console.log(`POST search/v2/count, ${REQUESTS} sequential requests per filter, on ${os.cpus().length} CPUs`);

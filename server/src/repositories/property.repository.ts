@@ -147,10 +147,12 @@ export class PropertyRepository {
 
   /**
    * How many listings the search would list, counted up to `cap` and no further: past it the
-   * answer only says "more". The inner query reads no column the search index lacks.
+   * answer only says "more". The inner query reads no column the search index lacks, and walks it
+   * in its own order so that PostgreSQL too reads the index alone rather than the table.
    */
   async count(filter: ListingFilter, operation: Operation, cap: number): Promise<{ count: number; more: boolean }> {
-    const matching = this._db.selectFrom('properties as p').select('p.id').where(listingMatches(filter, operation)).limit(cap + 1);
+    const matching = this._db.selectFrom('properties as p').select('p.id').where(listingMatches(filter, operation))
+      .orderBy('p.created', 'desc').orderBy('p.id', 'desc').limit(cap + 1);
     const row = await this._db.selectFrom(matching.as('m')).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
     const n = Number(row.n);
     return n > cap ? { count: cap, more: true } : { count: n, more: false };
