@@ -71,6 +71,9 @@ for (const [browserLocale, language, grouped] of LOCALES) {
     const unfiltered = await countAnswer(page, exchange, 0, (body) => !body.type);
     await waitForText(page, '.filter-count', countText(unfiltered.count));
     assert.ok(unfiltered.count > 0);
+    // Under the bar and above the form, covering neither.
+    const [bar, line, form] = await Promise.all(['app-action-bar ion-toolbar', '.filter-count', 'ion-content'].map((s) => filterScreen(page).root.locator(s).first().boundingBox()));
+    assert.ok(line.height > 0 && bar.y + bar.height <= line.y + 1 && line.y + line.height <= form.y + 1, JSON.stringify({ bar, line, form }));
 
     await chooseOne(page, 'type', 'TypePickerPage', text('type.HOUSE'));
     await chooseOne(page, 'country', 'CountryPickerPage', 'Uruguay');
