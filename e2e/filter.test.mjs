@@ -43,7 +43,7 @@ journey('a new device opens the filter with every room switch on and "Any" every
   assert.deepEqual(await rowTexts(page), {
     type: `${label('filter.type.label')} ${localeText('type.any')}`,
     country: `${label('filter.country.label')} ${any}`,
-    currency: label('filter.currency.label'),
+    currency: `${label('filter.currency.label')} ${any}`,
   });
   const switches = await switchStates(page);
   for (const name of [...BEDROOMS, ...BATHROOMS]) assert.equal(switches[name], true, `${name} is on`);

@@ -90,13 +90,18 @@ describe('search/v2', () => {
   for (const [name, operation, config, empty] of cases) {
     it(`applies the stored filter: ${name}`, async () => {
       const device = await registerDevice(t.app, operation === 'SALE' ? 'SALE_LITE' : 'RENT');
+      const counted = await device.call('POST', 'search/v2/count', config());
+      assert.equal(counted.statusCode, 200, counted.body);
+      assert.deepEqual((await device.call('GET', 'search-configuration')).json().data, {}, 'counting saves nothing');
       const saved = await device.call('POST', 'search-configuration', config());
       assert.equal(saved.statusCode, 200, saved.body);
       const stored = (await device.call('GET', 'search-configuration')).json().data;
       const expected = rows.filter((r) => matches(r, stored, operation))
         .sort((a, b) => b.created - a.created || b.id - a.id).map((r) => r.id);
       assert.equal(expected.length === 0, empty === true, 'the case selects something unless it means to select nothing');
-      assert.deepEqual(await allPages(device), expected);
+      const listed = await allPages(device);
+      assert.deepEqual(listed, expected);
+      assert.deepEqual(counted.json().data, { count: listed.length, more: false }, 'the count is the length of the full search');
     });
   }
 
@@ -111,7 +116,22 @@ describe('search/v2', () => {
     const device = await registerDevice(t.app);
     for (const body of [{ priceFrom: 10, priceTo: 5 }, { type: 'CASTLE' }, { currency: 'EUR' }, { states: [{ name: 'no id' }] }, { priceFrom: -1 }]) {
       assert.equal((await device.call('POST', 'search-configuration', body)).statusCode, 400, JSON.stringify(body));
+      assert.equal((await device.call('POST', 'search/v2/count', body)).statusCode, 400, `count ${JSON.stringify(body)}`);
     }
+    for (const payload of ['[]', '"HOUSE"', '{"type": ']) {
+      const res = await device.call('POST', 'search/v2/count', payload, { 'content-type': 'application/json' });
+      assert.equal(res.statusCode, 400, payload);
+    }
+  });
+
+  it('counts up to its bound and says there are more past it', async () => {
+    const device = await registerDevice(t.app);
+    const all = (await device.call('POST', 'search/v2/count', {})).json().data.count;
+    assert.ok(all > 5);
+    const filter = { stateIds: [], countyIds: [], cityIds: [], neighborhoodIds: [], bedrooms: [0, 1, 2, 3, 4, 5], bathrooms: [1, 2, 3, 4, 5], withParking: false };
+    const { properties } = t.app.deps.repos;
+    assert.deepEqual(await properties.count(filter, 'SALE', 5), { count: 5, more: true });
+    assert.deepEqual(await properties.count(filter, 'SALE', all), { count: all, more: false });
   });
 
   it('puts a new listing first on page 0 and pages past the end are empty and last', async () => {

@@ -48,6 +48,34 @@ function recordQuery(db: Db) {
     ]);
 }
 
+/**
+ * The one translation of a filter into SQL: the search and its count both go through it, so a
+ * count never disagrees with the list it announces.
+ */
+export function listingMatches(filter: ListingFilter, operation: Operation) {
+  return (eb: PropertyScope) => {
+    const currency = operation === 'SALE' ? 'p.sale_currency' : 'p.rent_currency';
+    const value = operation === 'SALE' ? 'p.sale_value' : 'p.rent_value';
+    const conditions = [
+      eb('p.status', '=', 'ACTIVE'),
+      eb('p.operation', 'in', [operation, 'RENT_OR_SALE']),
+      countCondition(eb, 'p.bedrooms_count', filter.bedrooms, [0, 1, 2, 3, 4, 5]),
+      countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]),
+    ];
+    if (filter.type) conditions.push(eb('p.type', '=', filter.type));
+    if (filter.countryId !== undefined) conditions.push(eb('p.country_id', '=', filter.countryId));
+    if (filter.stateIds.length) conditions.push(eb('p.state_id', 'in', filter.stateIds));
+    if (filter.countyIds.length) conditions.push(eb('p.county_id', 'in', filter.countyIds));
+    if (filter.cityIds.length) conditions.push(eb('p.city_id', 'in', filter.cityIds));
+    if (filter.neighborhoodIds.length) conditions.push(eb('p.neighborhood_id', 'in', filter.neighborhoodIds));
+    if (filter.currency) conditions.push(eb(currency, '=', filter.currency));
+    if (filter.priceFrom !== undefined) conditions.push(eb(value, '>=', filter.priceFrom));
+    if (filter.priceTo !== undefined) conditions.push(eb(value, '<=', filter.priceTo));
+    if (filter.withParking) conditions.push(eb('p.parking', '=', 1));
+    return eb.and(conditions);
+  };
+}
+
 export type PropertyRecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
 
 const ROWS_KEPT = 50_000;
@@ -110,26 +138,24 @@ export class PropertyRepository {
   }
 
   private async searchIds(filter: ListingFilter, operation: Operation, onlyId?: number, range?: { offset: number; limit: number }): Promise<number[]> {
-    let query = this._db.selectFrom('properties as p').select('p.id').where('p.status', '=', 'ACTIVE')
-      .where('p.operation', 'in', [operation, 'RENT_OR_SALE']);
+    let query = this._db.selectFrom('properties as p').select('p.id').where(listingMatches(filter, operation));
     if (onlyId !== undefined) query = query.where('p.id', '=', onlyId);
-    if (filter.type) query = query.where('p.type', '=', filter.type);
-    if (filter.countryId !== undefined) query = query.where('p.country_id', '=', filter.countryId);
-    if (filter.stateIds.length) query = query.where('p.state_id', 'in', filter.stateIds);
-    if (filter.countyIds.length) query = query.where('p.county_id', 'in', filter.countyIds);
-    if (filter.cityIds.length) query = query.where('p.city_id', 'in', filter.cityIds);
-    if (filter.neighborhoodIds.length) query = query.where('p.neighborhood_id', 'in', filter.neighborhoodIds);
-    const currency = operation === 'SALE' ? 'p.sale_currency' : 'p.rent_currency';
-    const value = operation === 'SALE' ? 'p.sale_value' : 'p.rent_value';
-    if (filter.currency) query = query.where(currency, '=', filter.currency);
-    if (filter.priceFrom !== undefined) query = query.where(value, '>=', filter.priceFrom);
-    if (filter.priceTo !== undefined) query = query.where(value, '<=', filter.priceTo);
-    query = query.where((eb) => countCondition(eb, 'p.bedrooms_count', filter.bedrooms, [0, 1, 2, 3, 4, 5]));
-    query = query.where((eb) => countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]));
-    if (filter.withParking) query = query.where('p.parking', '=', 1);
     query = query.orderBy('p.created', 'desc').orderBy('p.id', 'desc');
     if (range) query = query.limit(range.limit).offset(range.offset);
     return (await query.execute()).map((r) => r.id);
+  }
+
+  /**
+   * How many listings the search would list, counted up to `cap` and no further: past it the
+   * answer only says "more". The inner query reads no column the search index lacks, and walks it
+   * in its own order so that PostgreSQL too reads the index alone rather than the table.
+   */
+  async count(filter: ListingFilter, operation: Operation, cap: number): Promise<{ count: number; more: boolean }> {
+    const matching = this._db.selectFrom('properties as p').select('p.id').where(listingMatches(filter, operation))
+      .orderBy('p.created', 'desc').orderBy('p.id', 'desc').limit(cap + 1);
+    const row = await this._db.selectFrom(matching.as('m')).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+    const n = Number(row.n);
+    return n > cap ? { count: cap, more: true } : { count: n, more: false };
   }
 
   private visibleTo(deviceId: number) {

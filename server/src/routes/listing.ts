@@ -3,7 +3,7 @@ import { answers } from '../schemas/answers.ts';
 import { idParams, pageQuery, propertyBody, searchConfigurationBody } from '../schemas/requests.ts';
 import { baseUrl, deviceOf } from './api.ts';
 import { forbidden } from '../lib/errors.ts';
-import { filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
+import { countMatching, filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
 import { pageOf, propertyRecords } from '../services/property-records.ts';
 import { deleteOwnedProperty, seesOwnerContact, updateOwnedProperty, visibleProperty } from '../services/properties.ts';
 
@@ -19,6 +19,16 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const operation = await operationFor(deps, request.headers['api-application'], deviceId);
     const page = request.query.page ?? 0;
     return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
+  });
+
+  // What the edited filter would find, before it is saved; the same checks as the save.
+  app.post('/search/v2/count', {
+    bodyLimit: 32 * 1024,
+    schema: { body: searchConfigurationBody, response: answers.count },
+  }, async (request) => {
+    const deviceId = deviceOf(request);
+    const operation = await operationFor(deps, request.headers['api-application'], deviceId);
+    return { data: await countMatching(deps, operation, request.body) };
   });
 
   app.get('/search-configuration', { schema: { response: answers.loose } }, async (request) => {

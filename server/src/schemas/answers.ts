@@ -70,6 +70,7 @@ export const answers = {
   call: { 200: data(callRecordSchema) },
   calls: { 200: data({ type: 'array', items: callRecordSchema }) },
   loose: { 200: data(looseObject) },
+  count: { 200: data({ type: 'object', properties: { count: { type: 'integer' }, more: { type: 'boolean' } } }) },
   done: { 200: data({ type: 'boolean' }) },
   codes: { 200: data({ type: 'array', items: { type: 'string' } }) },
   embedded: (name: string, item: object) => ({ 200: { type: 'object', properties: { _embedded: { type: 'object', properties: { [name]: { type: 'array', items: item } } } } } }),

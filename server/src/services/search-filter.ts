@@ -55,14 +55,29 @@ export async function operationFor(deps: AppDeps, header: string | string[] | un
   return operationOf((await deps.repos.devices.findById(deviceId))?.application);
 }
 
-/** Stores the configuration whole, members the server does not use included, once its values are known ones. */
-export async function saveSearchConfiguration(deps: AppDeps, deviceId: number, body: SearchConfigurationBody | undefined | null): Promise<void> {
-  const { catalogue, devices } = deps.repos;
+/** The checks a configuration passes before it is saved, or counted. */
+async function checkSearchConfiguration(deps: AppDeps, body: SearchConfigurationBody | undefined | null): Promise<SearchConfigurationBody> {
+  const { catalogue } = deps.repos;
   if (body === undefined || body === null) throw badRequest('A search configuration is required');
   if (typeof body.type === 'string' && body.type && !(await catalogue.types()).includes(body.type)) throw badRequest(`Unknown property type "${body.type}"`);
   if (typeof body.currency === 'string' && body.currency && !(await catalogue.currencies()).includes(body.currency)) throw badRequest(`Unknown currency "${body.currency}"`);
   if (typeof body.priceFrom === 'number' && typeof body.priceTo === 'number' && body.priceFrom > body.priceTo) {
     throw badRequest('priceFrom must not exceed priceTo');
   }
-  await devices.saveSearch(deviceId, JSON.stringify(body), body.notify === true);
+  return body;
+}
+
+/** Stores the configuration whole, members the server does not use included, once its values are known ones. */
+export async function saveSearchConfiguration(deps: AppDeps, deviceId: number, body: SearchConfigurationBody | undefined | null): Promise<void> {
+  const checked = await checkSearchConfiguration(deps, body);
+  await deps.repos.devices.saveSearch(deviceId, JSON.stringify(checked), checked.notify === true);
+}
+
+/** Counts above this are answered as "more than": an exact figure there would cost a full scan. */
+export const COUNT_CAP = 10_000;
+
+/** How many listings a configuration would find if it were saved; nothing is saved. */
+export async function countMatching(deps: AppDeps, operation: Operation, body: SearchConfigurationBody | undefined | null) {
+  const checked = await checkSearchConfiguration(deps, body);
+  return deps.repos.properties.count(filterFromConfiguration(checked as Stored), operation, COUNT_CAP);
 }

@@ -1,4 +1,4 @@
-import { Directive, signal } from '@angular/core';
+import { Directive, computed, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -9,6 +9,14 @@ import { PickerPage } from './picker-page';
 export interface Item<T> {
   readonly element: T | null;
   readonly selected: boolean;
+}
+
+/** Lists longer than this get a search field. */
+export const SEARCHABLE_ROWS = 10;
+
+/** Text as a search compares it: without case and accents ("Córdoba" and "cordoba" are one). */
+export function searchForm(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
 }
 
 /** Key of the "any" row when the caller names none. */
@@ -30,6 +38,21 @@ export abstract class MultiplePickerPage<T extends DefaultDTO> extends PickerPag
   /** Region of the title's regional texts; only the state and county pickers have one. */
   countryCode: string | null = null;
   private _selectedIds: string[] = [];
+
+  /** What is typed into the search field. */
+  readonly query = signal('');
+  /** Only long lists offer the search field. */
+  readonly searchable = computed(() => this.elements().filter((row) => row.element !== null).length > SEARCHABLE_ROWS);
+  /**
+   * The rows shown, each with its place in `elements`: those whose text holds the query, the "any"
+   * row always. Ticks on hidden rows stay and are confirmed with the others.
+   */
+  readonly shownRows = computed(() => {
+    const query = this.searchable() ? searchForm(this.query().trim()) : '';
+    return this.elements()
+      .map((item, index) => ({ item, index }))
+      .filter(({ item }) => item.element === null || query === '' || searchForm(this.rowText(item.element)).includes(query));
+  });
 
   constructor() {
     super();
@@ -61,6 +84,7 @@ export abstract class MultiplePickerPage<T extends DefaultDTO> extends PickerPag
 
   protected open(): void {
     this.elements.set([]);
+    this.query.set('');
     this.enableMultipleSelection = this.flag('enableMultipleSelection');
     this.enableSelectAny = this.flag('enableSelectAny') && !this.enableMultipleSelection;
     this.selectAnyTextKey = this.parameter('selectAnyTextKey') || DEFAULT_SELECT_ANY_TEXT_KEY;

@@ -218,6 +218,54 @@ describe('list pickers', () => {
     expect(p.heard).toEqual([choice([])]);
   });
 
+  describe('the search field of long lists', () => {
+    const provinces = ['Buenos Aires', 'Catamarca', 'Chaco', 'Chubut', 'Córdoba', 'Corrientes', 'Entre Ríos', 'Formosa', 'Jujuy', 'La Pampa', 'La Rioja']
+      .map((name, i) => ({ id: i + 1, name, hasCounties: false }));
+    const search = async (p: Picker<unknown>, text: string) => {
+      const field = p.fixture.nativeElement.querySelector('.picker-search-field') as HTMLInputElement;
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      await p.draw();
+    };
+
+    it('filters as typed without case or accents; ticks on filtered rows and hidden ones are confirmed in list order', async () => {
+      const p = await openPicker(StatePickerPage, (c) => c.stateSelected, { enableMultipleSelection: 'true', countryId: '2', selectedIds: '1' });
+      p.catalogue.answer(provinces);
+      await p.draw();
+      expect(p.fixture.nativeElement.querySelector('.picker-search-field').getAttribute('aria-label')).toBe('Search');
+      await search(p, 'CORDOBA');
+      expect(p.rows()).toEqual(['Córdoba']);
+      await p.tapRow('Córdoba');
+      await search(p, ' RÍO');
+      expect(p.rows()).toEqual(['Entre Ríos', 'La Rioja']);
+      await p.ok();
+      expect(p.heard).toEqual([choice([provinces[0], provinces[4]])]);
+    });
+
+    it('keeps the "any" row first whatever is typed, and short lists get no field', async () => {
+      const neighbourhoods = provinces.map(({ id, name }) => ({ id, name }));
+      const p = await openPicker(NeighborhoodPickerPage, (c) => c.neighborhoodsSelected, { enableSelectAny: 'true', selectAnyTextKey: 'property-detail.neighborhood.select-any', cityIds: '1' });
+      p.catalogue.answer(neighbourhoods);
+      await p.draw();
+      await search(p, 'xyz');
+      expect(p.rows()).toEqual(['None']);
+      await search(p, 'chu');
+      await p.tapRow('Chubut');
+      expect(p.heard).toEqual([choice([neighbourhoods[3]])]);
+
+      const short = await openShortList();
+      expect(short.fixture.nativeElement.querySelector('.picker-search-field')).toBeNull();
+    });
+
+    async function openShortList() {
+      TestBed.resetTestingModule();
+      const p = await openPicker(StatePickerPage, (c) => c.stateSelected, { enableMultipleSelection: 'true', countryId: '1' });
+      p.catalogue.answer(provinces.slice(0, 10));
+      await p.draw();
+      return p;
+    }
+  });
+
   it('selectedIds are compared as text with the ids', async () => {
     const p = await openPicker(StatePickerPage, (c) => c.stateSelected, { enableMultipleSelection: 'true', countryId: '1', selectedIds: '03,5,' });
     p.catalogue.answer(states);

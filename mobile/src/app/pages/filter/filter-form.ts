@@ -1,5 +1,6 @@
 import { City, Country, County, IdentifiedDTO, Neighborhood, SearchConfiguration, State } from '../../shared/dtos';
 import { ListUtilities } from '../../shared/util/list-utilities';
+import { ungroupedInteger } from '../../shared/util/locale-format';
 
 // What the filter screen does to the record it edits, apart from the screen itself: which rows
 // show, how a picker's choice keeps the places consistent, and the checks before a save.
@@ -168,4 +169,28 @@ function sentBound(value: number | string | null | undefined): number | null {
 
 function isFilled(list: readonly unknown[] | null | undefined): boolean {
   return Array.isArray(list) && list.length > 0;
+}
+
+/** The record with its bound texts read as the locale writes thousands ("150.000" in Spanish). */
+export function ungroupBounds(filter: EditedSearchConfiguration, locale: string): EditedSearchConfiguration {
+  const ungrouped = (value: number | string | null | undefined) => (typeof value === 'string' ? ungroupedInteger(value, locale) : value);
+  return { ...filter, priceFrom: ungrouped(filter.priceFrom), priceTo: ungrouped(filter.priceTo) };
+}
+
+/**
+ * Nothing narrows the search any more: every row "Any", every room count accepted, parking not
+ * required and both bounds empty. Whether to be notified is no part of what is searched: it stays.
+ */
+export function clearFilter(filter: EditedSearchConfiguration): void {
+  filter.type = null;
+  filter.country = null;
+  filter.states = [];
+  filter.counties = [];
+  filter.cities = [];
+  filter.neighborhoods = [];
+  filter.currency = null;
+  filter.priceFrom = '';
+  filter.priceTo = '';
+  for (const name of [...BEDROOM_SWITCHES, ...BATHROOM_SWITCHES]) filter[name] = true;
+  filter.withParking = false;
 }

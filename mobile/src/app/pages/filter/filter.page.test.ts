@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -11,6 +12,8 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
+import { ListingCount, SearchService } from '../../shared/services/search.service';
+import { DEVICE_DATE_LOCALE } from '../../shared/pipes/local-date.pipe';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { FilterPage } from './filter.page';
 
@@ -45,8 +48,19 @@ const canelones: State = { id: 11, name: 'Canelones', hasCounties: false };
 const buenosAires: State = { id: 20, name: 'Buenos Aires', hasCounties: true };
 const city: City = { id: 30, name: 'Montevideo', hasNeighborhoods: true };
 
-async function openFilter() {
+/** The count route: each request waits for the test's answer. */
+class FakeCounter {
+  requests: { filter: SearchConfiguration; answer: Subject<ListingCount> }[] = [];
+  count = (filter: SearchConfiguration): Observable<ListingCount> => {
+    const answer = new Subject<ListingCount>();
+    this.requests.push({ filter: structuredClone(filter), answer });
+    return answer;
+  };
+}
+
+async function openFilter(locale = 'en') {
   const server = new FakeFilterServer();
+  const counter = new FakeCounter();
   const errors = { handleCommunicationError: vi.fn(), logError: vi.fn() };
   const dialogs = { alertWithKey: vi.fn() };
   const navigation = { navigateForward: vi.fn(async (_commands: unknown) => true), back: vi.fn(), navigateRoot: vi.fn() };
@@ -57,6 +71,8 @@ async function openFilter() {
       provideFakePlatform(createFakePlatform()),
       provideTranslateService({ lang: 'en' }),
       { provide: SearchConfigurationService, useValue: server },
+      { provide: SearchService, useValue: counter },
+      { provide: DEVICE_DATE_LOCALE, useValue: locale },
       { provide: ErrorService, useValue: errors },
       { provide: DialogService, useValue: dialogs },
       { provide: NavController, useValue: navigation },
@@ -82,7 +98,7 @@ async function openFilter() {
     server.answerLoad(filter);
     await stable();
   };
-  return { fixture, page, element, server, errors, dialogs, navigation, events, pickers, stable, text, rows, switchesOn, barButtons, lastPicker, load };
+  return { fixture, page, element, server, counter, errors, dialogs, navigation, events, pickers, stable, text, rows, switchesOn, barButtons, lastPicker, load };
 }
 
 describe('FilterPage opening', () => {
@@ -94,7 +110,7 @@ describe('FilterPage opening', () => {
 
     await load({ notify: true });
     expect(element.querySelector('.filter-busy')).toBeNull();
-    expect(rows()).toEqual(['Property Type: Any', 'Country: Any', 'Currency:']);
+    expect(rows()).toEqual(['Property Type: Any', 'Country: Any', 'Currency: Any']);
     expect(switchesOn()).toBe(12);
     expect(page.searchConfiguration().withParking).toBeUndefined();
     expect(barButtons()).toContain('save-item');
@@ -145,7 +161,7 @@ describe('FilterPage pickers', () => {
     ['counties', 'selectCounty', '/CountyPickerPage', { enableMultipleSelection: 'true', stateIds: '11,10', selectedIds: '', countryCode: 'UY' }],
     ['cities', 'selectCity', '/CityPickerPage', { enableMultipleSelection: 'true', stateIds: '11,10', countyIds: '', selectedIds: '30' }],
     ['neighbourhoods', 'selectNeighborhoods', '/NeighborhoodPickerPage', { enableMultipleSelection: 'true', cityIds: '30', selectedIds: '' }],
-    ['currency', 'selectCurrency', '/CurrencyPickerPage', {}],
+    ['currency', 'selectCurrency', '/CurrencyPickerPage', { enableSelectAny: 'true' }],
   ])('the %s picker opens with the filter\'s ids as parameters', async (_case, operation, route, parameters) => {
     const { page, load, lastPicker } = await openFilter();
     await load({ country: uruguay, states: [canelones, montevideo], counties: [], cities: [city] });
@@ -164,7 +180,7 @@ describe('FilterPage pickers', () => {
     pickers.stateSelected.attach(); // the picker screen opens
     pickers.stateSelected.publishChoice([buenosAires]);
     await stable();
-    expect(rows()).toEqual(['Property Type: Any', 'Country: Uruguay', 'Department: Buenos Aires', 'County: Any', 'Currency:']);
+    expect(rows()).toEqual(['Property Type: Any', 'Country: Uruguay', 'Department: Buenos Aires', 'County: Any', 'Currency: Any']);
     expect(page.hasCounties()).toBe(true);
 
     page.selectCountry();
@@ -266,5 +282,98 @@ describe('FilterPage save', () => {
 
     page.save();
     expect(JSON.parse(server.saved[1].body)).toMatchObject({ priceFrom: 150000, notify: true });
+  });
+});
+
+describe('FilterPage count line', () => {
+  const line = (element: HTMLElement) => element.querySelector('.filter-count')!.textContent!.trim();
+
+  it('counts the edited filter after a pause, shows only the newest answer and saves nothing', async () => {
+    const { page, load, counter, server, element, stable } = await openFilter();
+    await load({ notify: true });
+    expect(counter.requests).toHaveLength(0);
+    await vi.waitFor(() => expect(counter.requests).toHaveLength(1));
+    counter.requests[0].answer.next({ count: 1234, more: false });
+    await stable();
+    expect(line(element)).toBe('1,234 properties match');
+
+    page.setBound('priceFrom', '1');
+    page.setBound('priceFrom', '10');
+    await vi.waitFor(() => expect(counter.requests).toHaveLength(2));
+    expect(counter.requests[1].filter).toMatchObject({ priceFrom: 10, priceTo: null, notify: true });
+    page.setBound('priceTo', '20');
+    await vi.waitFor(() => expect(counter.requests).toHaveLength(3));
+    counter.requests[1].answer.next({ count: 5, more: false });
+    counter.requests[2].answer.next({ count: 0, more: false });
+    await stable();
+    expect(line(element)).toBe('No properties match');
+    counter.requests[1].answer.next({ count: 5, more: false });
+    await stable();
+    expect(line(element)).toBe('No properties match');
+    expect(server.saved).toHaveLength(0);
+  });
+
+  it.each<[string, ListingCount, string]>([
+    ['one', { count: 1, more: false }, '1 property matches'],
+    ['past the bound', { count: 10000, more: true }, '10,000+ properties match'],
+  ])('words a count: %s', async (_case, count, text) => {
+    const { load, counter, element, stable } = await openFilter();
+    await load({});
+    await vi.waitFor(() => expect(counter.requests).toHaveLength(1));
+    counter.requests[0].answer.next(count);
+    await stable();
+    expect(line(element)).toBe(text);
+  });
+
+  it('hides the line for a form the save would refuse, and for good against a server without the count', async () => {
+    const { page, load, counter, element, stable, errors } = await openFilter();
+    await load({});
+    await vi.waitFor(() => expect(counter.requests).toHaveLength(1));
+    counter.requests[0].answer.next({ count: 7, more: false });
+    page.setBound('priceFrom', '300');
+    page.setBound('priceTo', '200');
+    await vi.waitFor(() => expect(line(element)).toBe(''));
+    expect(counter.requests).toHaveLength(1);
+
+    page.setBound('priceTo', '');
+    await vi.waitFor(() => expect(counter.requests).toHaveLength(2));
+    counter.requests[1].answer.error(new HttpErrorResponse({ status: 404 }));
+    await stable();
+    page.setSwitch('withParking', true);
+    await new Promise((resolve) => setTimeout(resolve, FilterPage.COUNT_DELAY_MS + 50));
+    expect(counter.requests).toHaveLength(2);
+    expect(line(element)).toBe('');
+    expect(errors.handleCommunicationError).not.toHaveBeenCalled();
+  });
+});
+
+describe('FilterPage CLEAR and the locale\'s numbers', () => {
+  it('CLEAR sets every row to "Any", every room switch on, parking off and both bounds empty, and saves nothing', async () => {
+    const { element, load, rows, server, page, stable } = await openFilter();
+    await load({ type: 'HOUSE', country: uruguay, states: [buenosAires], counties: [], currency: 'USD', priceFrom: 100, priceTo: 200, noBedroom: false, oneBathroom: false, withParking: true, notify: true });
+    element.querySelector<HTMLElement>('app-action-bar .custom-item')!.click();
+    await stable();
+    expect(rows()).toEqual(['Property Type: Any', 'Country: Any', 'Currency: Any']);
+    const cleared = page.searchConfiguration();
+    expect(cleared).toMatchObject({ priceFrom: '', priceTo: '', noBedroom: true, oneBathroom: true, withParking: false, notify: true, states: [] });
+    expect(page.hasCounties()).toBe(false);
+    expect(server.saved).toHaveLength(0);
+    page.save();
+    expect(JSON.parse(server.saved[0].body)).toMatchObject({ type: null, country: null, currency: null, priceFrom: null, priceTo: null });
+  });
+
+  it.each<[string, string, string, number | string]>([
+    ['es', '150.000', 'saves', 150000],
+    ['en', '150,000', 'saves', 150000],
+    ['es', '150,000', 'refuses', 'filter.priceFrom.errors.invalid-decimal'],
+    ['en', '150.000', 'refuses', 'filter.priceFrom.errors.invalid-decimal'],
+    ['es', '150.000,50', 'refuses', 'filter.priceFrom.errors.invalid-decimal'],
+  ])('in %s, a From of "%s" %s', async (locale, typed, _outcome, expected) => {
+    const { page, load, server, dialogs } = await openFilter(locale);
+    await load({});
+    page.setBound('priceFrom', typed);
+    page.save();
+    if (typeof expected === 'number') expect(JSON.parse(server.saved[0].body).priceFrom).toBe(expected);
+    else expect(dialogs.alertWithKey).toHaveBeenCalledExactlyOnceWith(expected);
   });
 });

@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Observable, Subject, Subscription, catchError, debounceTime, of, switchMap } from 'rxjs';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
 import { City, County, IdentifiedDTO, Neighborhood, SearchConfiguration, State } from '../../shared/dtos';
@@ -18,6 +20,9 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerChannel, PickerParameter, PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
+import { ListingCount, SearchService } from '../../shared/services/search.service';
+import { DEVICE_DATE_LOCALE } from '../../shared/pipes/local-date.pipe';
+import { formatLocalNumber } from '../../shared/util/locale-format';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import {
@@ -33,11 +38,13 @@ import {
   applyNeighborhoods,
   applyStates,
   boundText,
+  clearFilter,
   elementNames,
   filterToSave,
   idList,
   placeRows,
   turnAbsentRoomSwitchesOn,
+  ungroupBounds,
   validationFailure,
 } from './filter-form';
 
@@ -72,7 +79,12 @@ interface RoomSwitchRow {
   styleUrl: './filter.page.css',
 })
 export class FilterPage extends BaseComponent implements OnInit {
+  /** The count is asked for once the user has paused this long. */
+  static readonly COUNT_DELAY_MS = 300;
+
   private readonly _searchConfigurationService = inject(SearchConfigurationService);
+  private readonly _search = inject(SearchService);
+  private readonly _locale = inject(DEVICE_DATE_LOCALE);
   private readonly _pickers = inject(PickerResultChannels);
   private readonly _errors = inject(ErrorService);
   private readonly _dialogs = inject(DialogService);
@@ -112,6 +124,22 @@ export class FilterPage extends BaseComponent implements OnInit {
   readonly elementNames = elementNames;
   readonly boundText = boundText;
 
+  /** How many listings the edited filter finds; undefined hides the line (not known, or not offered). */
+  readonly count = signal<ListingCount | undefined>(undefined);
+  /** The line under the bar: its text key and the figure it shows. */
+  readonly countLine = computed(() => {
+    const count = this.count();
+    if (count === undefined) return undefined;
+    const figure = formatLocalNumber(count.count, this._locale, 0);
+    if (count.more) return { key: 'filter.count.more', figure };
+    if (count.count === 0) return { key: 'filter.count.none', figure };
+    return { key: count.count === 1 ? 'filter.count.one' : 'filter.count.some', figure };
+  });
+  /** Each edit, or undefined for a form the server would refuse; only the newest is answered. */
+  private readonly _countRequests = new Subject<SearchConfiguration | undefined>();
+  /** The server has no count: the line stays hidden for the rest of the screen's life. */
+  private _countUnsupported = false;
+
   /** A picker is open (or opening) and has not answered yet: a second tap opens no second one. */
   private _pickerOpen = false;
   private _loading: Subscription | undefined;
@@ -122,6 +150,13 @@ export class FilterPage extends BaseComponent implements OnInit {
     // A save under way is not dropped: left by the system back meanwhile, the filter saved on the
     // server must still reach the search results.
     this._destroyRef.onDestroy(() => this._loading?.unsubscribe());
+    this._countRequests
+      .pipe(
+        debounceTime(FilterPage.COUNT_DELAY_MS),
+        switchMap((filter) => (filter === undefined ? of(undefined) : this._countOf(filter))),
+        takeUntilDestroyed(this._destroyRef),
+      )
+      .subscribe((count) => this.count.set(count));
     this.open();
   }
 
@@ -205,7 +240,7 @@ export class FilterPage extends BaseComponent implements OnInit {
   }
 
   selectCurrency(): void {
-    this._pick(this._pickers.currencySelected, 'CurrencyPickerPage', {}, (filter, currency) => {
+    this._pick(this._pickers.currencySelected, 'CurrencyPickerPage', { enableSelectAny: true }, (filter, currency) => {
       filter.currency = currency;
     });
   }
@@ -219,9 +254,16 @@ export class FilterPage extends BaseComponent implements OnInit {
     this._edit((filter) => (filter[name] = on));
   }
 
+  /** Every row back to "Any"; saved only by "Save", like any other edit. */
+  clear(): void {
+    this._edit((filter) => clearFilter(filter));
+    this.hasCounties.set(false);
+    this.hasNeighborhoods.set(false);
+  }
+
   /** Shows the first check that fails; true when the form may be saved. */
   validate(): boolean {
-    const failure = validationFailure(this.searchConfiguration());
+    const failure = validationFailure(this._readable());
     if (failure === undefined) return true;
     this._refusalShown = true;
     this._dialogs.alertWithKey(failure, null, () => (this._refusalShown = false));
@@ -232,7 +274,7 @@ export class FilterPage extends BaseComponent implements OnInit {
     // Until its alert is closed, a refused save tapped again would stack a second alert.
     if (this.showProcessingDialog() || this._refusalShown || !this.validate()) return;
     const filter = this.searchConfiguration();
-    const sent = filterToSave(filter);
+    const sent = filterToSave(this._readable());
     this.isProcessing.set(true);
     this.showProcessingDialog.set(true);
     this._searchConfigurationService.save(sent).subscribe({
@@ -259,6 +301,29 @@ export class FilterPage extends BaseComponent implements OnInit {
     this.searchConfiguration.set(filter);
     this.isLoading.set(false);
     this.dataLoaded.set(true);
+    this._askCount();
+  }
+
+  /** The bounds as the user's locale writes them, read as plain digits. */
+  private _readable(): EditedSearchConfiguration {
+    return ungroupBounds(this.searchConfiguration(), this._locale);
+  }
+
+  /** A form that would not pass the save's checks is not counted: the line goes. */
+  private _askCount(): void {
+    if (this._countUnsupported) return;
+    const readable = this._readable();
+    this._countRequests.next(validationFailure(readable) === undefined ? filterToSave(readable) : undefined);
+  }
+
+  /** A failed count hides the line and tells nobody: the filter works without it. */
+  private _countOf(filter: SearchConfiguration): Observable<ListingCount | undefined> {
+    return this._search.count(filter).pipe(
+      catchError((failure: unknown) => {
+        if (failure instanceof HttpErrorResponse && failure.status === 404) this._countUnsupported = true;
+        return of(undefined);
+      }),
+    );
   }
 
   /** The busy indicator stays; the retry loads again. */
@@ -295,6 +360,7 @@ export class FilterPage extends BaseComponent implements OnInit {
     const filter = this.searchConfiguration();
     change(filter);
     this.searchConfiguration.set(filter);
+    this._askCount();
   }
 }
 

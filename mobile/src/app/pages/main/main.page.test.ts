@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, of } from 'rxjs';
 import { FakeForegroundNotifier } from '../../../testing/fake-foreground';
 import { FakeDeviceFacts } from '../../../testing/fake-platform';
 import { AppConfig, Application } from '../../app-config';
@@ -21,6 +21,7 @@ import { PropertyService } from '../../shared/services/property.service';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { SearchService } from '../../shared/services/search.service';
+import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
@@ -112,7 +113,7 @@ interface Screen {
   router: Router;
 }
 
-async function openMainPage(options: { edition?: Application; os?: 'Android' | 'iOS'; headStart?: boolean } = {}): Promise<Screen> {
+async function openMainPage(options: { edition?: Application; os?: 'Android' | 'iOS'; headStart?: boolean; savedFilter?: Observable<unknown> } = {}): Promise<Screen> {
   if (options.edition) vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(options.edition);
   const device = new FakeDeviceFacts({ operatingSystem: options.os ?? 'Android', identifier: 'device-7' });
   AppConfig.bindDevice(device);
@@ -138,6 +139,7 @@ async function openMainPage(options: { edition?: Application; os?: 'Android' | '
       { provide: MenuController, useValue: menus },
       { provide: NavController, useValue: navigation },
       { provide: SearchService, useValue: { findAll: search.find } },
+      { provide: SearchConfigurationService, useValue: { get: () => options.savedFilter ?? of({}) } },
       { provide: FavoriteService, useValue: { findAllFavoriteProperties: favorites.find } },
       { provide: PropertyService, useValue: { findAllContactedProperties: contacted.find } },
     ],
@@ -244,6 +246,29 @@ describe('MainPage', () => {
     await fixture.whenStable();
     expect([page.isProcessing(), page.showProcessingDialog()]).toEqual([false, false]);
     expect(element.querySelector('app-processing-dialog')).toBeNull();
+  });
+
+  it('sums up the saved filter over the results, follows a saved change and opens the filter when tapped', async () => {
+    const saved = {
+      type: 'HOUSE', country: { id: 1, name: 'Uruguay' }, cities: [{ id: 9, name: 'Montevideo' }], currency: 'USD', priceFrom: 100000, priceTo: 250000,
+    };
+    const { fixture, element, events, navigation } = await openMainPage({ savedFilter: of(saved) });
+    const line = () => element.querySelector<HTMLElement>('app-filter-summary button')!;
+    expect(line().textContent!.replace(/\s+/g, ' ').trim()).toBe('Houses · Montevideo · USD 100,000–250,000');
+    events.emit(new GlobalEvent(GlobalEvent.SEARCH_FILTERS_CHANGED, { country: null, noBedroom: false, oneBedroom: false, threeBedrooms: false, fourBedrooms: false, andMoreBedrooms: false, withParking: true, priceTo: 900 }));
+    fixture.detectChanges();
+    expect(line().textContent!.replace(/\s+/g, ' ').trim()).toBe('up to 900 · 2 bedrooms · With parking');
+    events.emit(new GlobalEvent(GlobalEvent.SEARCH_FILTERS_CHANGED, { priceFrom: null, oneBathroom: true }));
+    fixture.detectChanges();
+    expect(line().textContent!.trim()).toBe('All properties');
+    line().click();
+    await vi.waitFor(() => expect(navigation.navigateForward).toHaveBeenCalledExactlyOnceWith('/FilterPage'));
+  });
+
+  it('shows no summary line when the saved filter cannot be read', async () => {
+    const { element, search } = await openMainPage({ savedFilter: new Observable((subscriber) => subscriber.error(new Error('offline'))) });
+    expect(element.querySelector('app-filter-summary button')).toBeNull();
+    expect(search.pages).toEqual([0]);
   });
 
   it('the menu button opens or closes the side drawer, which the menu is given', async () => {

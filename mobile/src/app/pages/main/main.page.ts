@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { FilterSummaryComponent } from '../../components/filter-summary/filter-summary.component';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
 import { SearchResult } from '../../shared/dtos';
@@ -54,6 +55,7 @@ export const MAIN_TABS = [
     IonLabel,
     TranslatePipe,
     ActionBarComponent,
+    FilterSummaryComponent,
     MenuComponent,
     ProcessingDialog,
     AllPropertiesComponent,

@@ -30,7 +30,7 @@ import { BaseComponent } from '../base/base.component';
 import { OwnershipVerificationComponent } from './ownership-verification/ownership-verification.component';
 import { staticMapUrl } from './static-map';
 import { DetailSections, callResultKey, detailSections, parseId, propertyShareText, shareKeys } from './property-detail.rules';
-import { OWNER_ACTIONS, OwnerAction, afterSave, ownerActionsFor, savedForm, validateProperty } from './property-editing';
+import { OWNER_ACTIONS, OwnerAction, afterSave, ownerActionsFor, savedForm, ungroupTypedNumbers, validateProperty } from './property-editing';
 import { CurrencyField, PropertyEditorComponent } from './property-editor/property-editor.component';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
@@ -371,6 +371,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     const property = this.property();
     if (!property) return false;
     try {
+      ungroupTypedNumbers(property, this._numberLocale);
       const failure = await validateProperty(property, this.application);
       if (!failure) return true;
       this._asking = true;

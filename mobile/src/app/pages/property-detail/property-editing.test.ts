@@ -5,6 +5,7 @@ import {
   editableItems,
   ownerActionsFor,
   savedForm,
+  ungroupTypedNumbers,
   validateProperty,
 } from './property-editing';
 import ruleCases from '../../../testing/property-rule-cases.json';
@@ -122,6 +123,18 @@ describe('validateProperty', () => {
       key: 'property-detail.owner.phone.errors.invalid-phone',
       parameters: { _PHONE_: '099 112 113' },
     });
+  });
+});
+
+describe('ungroupTypedNumbers', () => {
+  it('reads the locale\'s thousands separators before the checks and keeps every other text', async () => {
+    const spanish = editable({ saleValue: '150.000', commonExpensesValue: '2.500', commonExpensesCurrency: 'UYU', totalArea: '1.200', constructedArea: '90,5' });
+    ungroupTypedNumbers(spanish, 'es');
+    expect([spanish.saleValue, spanish.commonExpensesValue, spanish.totalArea, spanish.constructedArea]).toEqual(['150000', '2500', '1200', '90,5']);
+    expect((await validateProperty(spanish, SALE))?.key).toBe('property-detail.constructedArea.errors.invalid-decimal');
+    const english = editable({ saleValue: '150,000', rentValue: '150.000', bedroomsCount: 3 });
+    ungroupTypedNumbers(english, 'en');
+    expect([english.saleValue, english.rentValue, english.bedroomsCount]).toEqual(['150000', '150.000', 3]);
   });
 });
 

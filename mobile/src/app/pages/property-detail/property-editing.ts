@@ -3,6 +3,7 @@ import { Property } from '../../shared/dtos';
 import type { DialogParameters } from '../../shared/services/dialog.service';
 import { EmailUtilities } from '../../shared/util/email-utilities';
 import { ListUtilities } from '../../shared/util/list-utilities';
+import { ungroupedInteger } from '../../shared/util/locale-format';
 import { PhoneUtilities } from '../../shared/util/phone-utilities';
 
 // The owner's side of the detail screen as plain operations: which fields an edition lets the
@@ -266,5 +267,17 @@ export function ownerActionsFor(status: string | null | undefined): OwnerAction[
       return ['activate'];
     default:
       return [];
+  }
+}
+
+/**
+ * Number texts typed with the locale's thousands separators ("150.000" in Spanish) become their
+ * digits before the checks; a decimal part stays and is refused as before.
+ */
+export function ungroupTypedNumbers(property: Property, locale: string): void {
+  const record = property as unknown as Record<string, Value>;
+  for (const field of [...NUMERIC_FIELDS, 'commonExpensesValue'] as const) {
+    const value = record[field];
+    if (typeof value === 'string') record[field] = ungroupedInteger(value, locale);
   }
 }

@@ -3,7 +3,8 @@ import { Observable, map } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { Page } from '../dtos/page';
 import { SearchResult } from '../dtos/property';
-import { readData, readPage } from '../util/answer-reader';
+import { SearchConfiguration } from '../dtos/search-configuration';
+import { MalformedAnswerError, isRecord, readData, readPage } from '../util/answer-reader';
 import { AuthHttp } from '../util/auth-http';
 import { SearchResultSerializer } from '../util/search-result.serializer';
 
@@ -18,4 +19,24 @@ export class SearchService {
       .get(AppConfig.SERVER_BASE_URL + 'search/v2', { params: { page: String(page) } })
       .pipe(map((response) => readPage(readData(response), this._serializer)));
   }
+
+  /** How many listings the filter would find if it were saved; the server saves nothing. */
+  count(filter: SearchConfiguration): Observable<ListingCount> {
+    return this._authHttp
+      .post(AppConfig.SERVER_BASE_URL + 'search/v2/count', JSON.stringify(filter), { headers: { 'Content-Type': 'application/json' } })
+      .pipe(map((response) => readCount(readData(response))));
+  }
+}
+
+/** A count; `more` when the server stopped counting at `count`. */
+export interface ListingCount {
+  count: number;
+  more: boolean;
+}
+
+function readCount(value: unknown): ListingCount {
+  if (!isRecord(value) || !Number.isSafeInteger(value['count']) || (value['count'] as number) < 0) {
+    throw new MalformedAnswerError('The answer holds no listing count');
+  }
+  return { count: value['count'] as number, more: value['more'] === true };
 }

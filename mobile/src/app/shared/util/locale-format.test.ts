@@ -1,6 +1,6 @@
 import { formatDate, formatNumber, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { formatLocalDate, formatLocalNumber } from './locale-format';
+import { formatLocalDate, formatLocalNumber, ungroupedInteger } from './locale-format';
 
 // The reference: Angular's own functions with the same locale data.
 registerLocaleData(localeEs, 'es');
@@ -48,5 +48,24 @@ describe('formatLocalNumber', () => {
 
   it.each([NaN, Infinity, -Infinity])('writes nothing for %s', (value) => {
     expect(formatLocalNumber(value, 'en', 3)).toBe('');
+  });
+});
+
+describe('ungroupedInteger', () => {
+  it.each([
+    ['es', '150.000', '150000'],
+    ['es', ' 1.250.000 ', '1250000'],
+    ['en', '150,000', '150000'],
+    ['en', '-2,500', '-2500'],
+    // Left as typed: the other locale's separator, a decimal part, separators out of place.
+    ['es', '150,000', '150,000'],
+    ['en', '150.000', '150.000'],
+    ['es', '1.5', '1.5'],
+    ['es', '15.00', '15.00'],
+    ['es', '1500.000', '1500.000'],
+    ['en', '150000', '150000'],
+    ['en', 'abc', 'abc'],
+  ])('%s reads "%s" as "%s"', (locale, text, expected) => {
+    expect(ungroupedInteger(text, locale)).toBe(expected);
   });
 });

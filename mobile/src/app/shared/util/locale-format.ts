@@ -148,3 +148,15 @@ function roundedDigits(value: number, maxFraction: number): { digits: number[]; 
   }
   return { digits, integerLength };
 }
+
+/**
+ * A whole number typed with the locale's thousands separator in the right places ("150.000" in
+ * Spanish, "150,000" in English) as plain digits; any other text as it was, so that a decimal
+ * part or a misplaced separator is still refused by the checks that read it.
+ */
+export function ungroupedInteger(text: string, locale: string): string {
+  const group = dataOf(locale).group;
+  const trimmed = text.trim();
+  const grouped = new RegExp(`^[+-]?\\d{1,3}(?:\\${group}\\d{3})+$`);
+  return grouped.test(trimmed) ? trimmed.split(group).join('') : text;
+}
