@@ -84,3 +84,67 @@ journey('the main screen and the detail work with the keyboard alone', async ({ 
   await waitForScreen(page, 'PropertyDetailPage');
   await waitForFavorite(page, 'true');
 });
+
+/** The screen the focus is in (its element's name), or "body" when it is on no screen. */
+function focusedScreen(page) {
+  return page.evaluate(() => document.activeElement?.closest('.ion-page')?.localName ?? document.activeElement?.localName ?? 'none');
+}
+
+journey('the focus moves into each screen that comes in, forward and back', async ({ page, emulation }) => {
+  await launchToMainScreen(page);
+  await list(page, ALL).locator('app-property').first().waitFor();
+  await tabTo(page, `app-all-properties app-property[role="button"]`);
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'PropertyDetailPage');
+  await page.waitForFunction(() => document.activeElement?.closest('app-property-detail-page') !== null);
+  assert.equal(await focusedMatches(page, 'app-property-detail-page app-action-bar ion-title'), true, 'the focus is on the title');
+
+  if (emulation.mode === 'ios') {
+    await tabTo(page, 'app-property-detail-page app-action-bar .back-button', { backwards: true });
+    await page.keyboard.press('Enter');
+  } else {
+    // Android shows no back button: Escape goes back, as the system back key does.
+    await page.keyboard.press('Escape');
+  }
+  await waitForScreen(page, 'MainPage');
+  await page.waitForFunction(() => document.activeElement?.closest('app-main-page') !== null);
+  assert.equal(await focusedScreen(page), 'app-main-page');
+  // On the main screen Escape goes nowhere.
+  await page.keyboard.press('Escape');
+  assert.equal(new URL(page.url()).pathname, '/MainPage');
+});
+
+journey('the menu closed by Escape gives the focus back to its button', async ({ page }) => {
+  const main = await launchToMainScreen(page);
+  await tabTo(page, 'app-main-page ion-button.menu-button');
+  await page.keyboard.press('Enter');
+  await main.openDrawer.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('ion-menu') !== null);
+  await page.keyboard.press('Escape');
+  await main.openDrawer.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.closest('.menu-button') !== null);
+  assert.equal(new URL(page.url()).pathname, '/MainPage', 'Escape closed the menu and left the screen as it was');
+});
+
+/** The ring drawn around the focused element (or over it, by its ::after): style, width in px and colour. */
+function focusRing(page) {
+  return page.evaluate(() => {
+    const element = /** @type {Element} */ (document.activeElement);
+    const own = getComputedStyle(element);
+    if (own.outlineStyle !== 'none' && parseFloat(own.outlineWidth) > 0) return { width: parseFloat(own.outlineWidth), color: own.outlineColor };
+    const over = getComputedStyle(element, '::after');
+    return { width: parseFloat(over.borderTopWidth) || 0, color: over.borderTopColor };
+  });
+}
+
+journey('buttons, tab buttons and cards show a ring when the keyboard focuses them', async ({ page }) => {
+  await launchToMainScreen(page);
+  await list(page, ALL).locator('app-property').first().waitFor();
+  for (const selector of ['app-main-page ion-button.menu-button', `ion-tab-button[data-tab="${FAVORITES}"]`, 'app-all-properties app-property[role="button"]']) {
+    await tabTo(page, selector);
+    const ring = await focusRing(page);
+    // The app's green (#24694b) has well over 3:1 against the white and grey it is drawn on.
+    assert.ok(ring.width >= 2, `${selector} has a ring: ${JSON.stringify(ring)}`);
+    assert.equal(ring.color, 'rgb(36, 105, 75)', selector);
+  }
+});
