@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, NavigationError, NavigationExtras, NavigationStart, Router } from '@angular/router';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationExtras, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, first } from 'rxjs';
 import { DeviceFacts } from '../../platform/device-facts';
@@ -36,26 +36,37 @@ export class NavigationAid {
   private readonly _android = inject(DeviceFacts).info.operatingSystem !== 'iOS';
   /** The options each navigation started with, to start it again the same way. */
   private readonly _extras = new Map<number, NavigationExtras>();
+  private readonly _destroyRef = inject(DestroyRef);
   private _started = false;
 
   start(): void {
     if (this._started) return;
     this._started = true;
-    this._router.events.subscribe((event) => {
+    const events = this._router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this._extras.set(event.id, this._router.currentNavigation()?.extras ?? {});
-      else if (!(event instanceof NavigationError)) this._extras.delete((event as { id?: number }).id ?? -1);
+      else if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationSkipped) this._extras.delete(event.id);
     });
     // Once the first screen is shown: a dialog may then be needed when the server can no longer be reached.
-    this._router.events
+    const firstScreen = this._router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
         first(),
       )
       .subscribe(() => setTimeout(() => this._presenter.preload()));
     // Ionic's page events do not bubble; the capture phase still sees them.
-    this._document.addEventListener('ionViewDidEnter', (event) => this.focusScreen(event.target), true);
-    this._document.addEventListener('ionDidClose', (event) => this.menuClosed(event.target));
-    this._document.addEventListener('keydown', (event) => this.onKey(event));
+    const entered = (event: Event) => this.focusScreen(event.target);
+    const closed = (event: Event) => this.menuClosed(event.target);
+    const key = (event: KeyboardEvent) => this.onKey(event);
+    this._document.addEventListener('ionViewDidEnter', entered, true);
+    this._document.addEventListener('ionDidClose', closed);
+    this._document.addEventListener('keydown', key);
+    this._destroyRef.onDestroy(() => {
+      events.unsubscribe();
+      firstScreen.unsubscribe();
+      this._document.removeEventListener('ionViewDidEnter', entered, true);
+      this._document.removeEventListener('ionDidClose', closed);
+      this._document.removeEventListener('keydown', key);
+    });
   }
 
   /**
