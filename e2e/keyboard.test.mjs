@@ -87,7 +87,20 @@ journey('the main screen and the detail work with the keyboard alone', async ({ 
 
 /** The screen the focus is in (its element's name), or "body" when it is on no screen. */
 function focusedScreen(page) {
-  return page.evaluate(() => document.activeElement?.closest('.ion-page')?.localName ?? document.activeElement?.localName ?? 'none');
+  return page.evaluate(() => document.activeElement?.closest('ion-router-outlet > .ion-page')?.localName ?? document.activeElement?.localName ?? 'none');
+}
+
+/** Waits until the focused element is inside an element matching `selector`; says where the focus is when it never gets there. */
+async function waitForFocusIn(page, selector) {
+  try {
+    await page.waitForFunction((wanted) => document.activeElement?.closest(wanted) != null, selector, { timeout: 5_000 });
+  } catch (error) {
+    const where = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element ? `${element.localName}.${String(element.className).trim().split(/\s+/).join('.')}` : 'none';
+    });
+    throw new Error(`the focus never came into ${selector}; it is on ${where}`, { cause: error });
+  }
 }
 
 journey('the focus moves into each screen that comes in, forward and back', async ({ page, emulation }) => {
@@ -96,7 +109,7 @@ journey('the focus moves into each screen that comes in, forward and back', asyn
   await tabTo(page, `app-all-properties app-property[role="button"]`);
   await page.keyboard.press('Enter');
   await waitForScreen(page, 'PropertyDetailPage');
-  await page.waitForFunction(() => document.activeElement?.closest('app-property-detail-page') !== null);
+  await waitForFocusIn(page, 'app-property-detail-page');
   assert.equal(await focusedMatches(page, 'app-property-detail-page app-action-bar ion-title'), true, 'the focus is on the title');
 
   if (emulation.mode === 'ios') {
@@ -107,7 +120,7 @@ journey('the focus moves into each screen that comes in, forward and back', asyn
     await page.keyboard.press('Escape');
   }
   await waitForScreen(page, 'MainPage');
-  await page.waitForFunction(() => document.activeElement?.closest('app-main-page') !== null);
+  await waitForFocusIn(page, 'app-main-page');
   assert.equal(await focusedScreen(page), 'app-main-page');
   // On the main screen Escape goes nowhere.
   await page.keyboard.press('Escape');
@@ -119,10 +132,10 @@ journey('the menu closed by Escape gives the focus back to its button', async ({
   await tabTo(page, 'app-main-page ion-button.menu-button');
   await page.keyboard.press('Enter');
   await main.openDrawer.waitFor();
-  await page.waitForFunction(() => document.activeElement?.closest('ion-menu') !== null);
+  await waitForFocusIn(page, 'ion-menu');
   await page.keyboard.press('Escape');
   await main.openDrawer.waitFor({ state: 'detached' });
-  await page.waitForFunction(() => document.activeElement?.closest('.menu-button') !== null);
+  await waitForFocusIn(page, '.menu-button');
   assert.equal(new URL(page.url()).pathname, '/MainPage', 'Escape closed the menu and left the screen as it was');
 });
 
@@ -137,11 +150,18 @@ function focusRing(page) {
   });
 }
 
-journey('buttons, tab buttons and cards show a ring when the keyboard focuses them', async ({ page }) => {
+journey('buttons, tab buttons and cards show a ring when the keyboard focuses them', async ({ page, emulation }) => {
   await launchToMainScreen(page);
   await list(page, ALL).locator('app-property').first().waitFor();
-  for (const selector of ['app-main-page ion-button.menu-button', `ion-tab-button[data-tab="${FAVORITES}"]`, 'app-all-properties app-property[role="button"]']) {
-    await tabTo(page, selector);
+  // iOS has its tabs at the bottom, after the list: reached backwards from the bar.
+  /** @type {[string, boolean][]} */
+  const stops = [
+    ['app-main-page ion-button.menu-button', false],
+    [`ion-tab-button[data-tab="${FAVORITES}"]`, emulation.mode === 'ios'],
+    ['app-all-properties app-property[role="button"]', false],
+  ];
+  for (const [selector, backwards] of stops) {
+    await tabTo(page, selector, { backwards });
     const ring = await focusRing(page);
     // The app's green (#24694b) has well over 3:1 against the white and grey it is drawn on.
     assert.ok(ring.width >= 2, `${selector} has a ring: ${JSON.stringify(ring)}`);

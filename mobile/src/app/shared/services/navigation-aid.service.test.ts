@@ -119,7 +119,13 @@ describe('NavigationAid', () => {
   describe('focus', () => {
     it('moves to the title of the screen that comes in, unless the focus is already inside it', () => {
       start('Android');
-      const screen = add('<div class="ion-page"><app-action-bar><ion-title>Detail</ion-title></app-action-bar><button>inside</button></div>').firstElementChild!;
+      const screen = add('<app-property-detail-page class="ion-page"><app-action-bar><ion-title>Detail</ion-title></app-action-bar><button>inside</button></app-property-detail-page>').firstElementChild!;
+      // The launch's first screens keep the page's own start.
+      for (const first of ['app-registration-page', 'app-main-page']) {
+        const element = add(`<${first}><app-action-bar><ion-title>First</ion-title></app-action-bar></${first}>`).firstElementChild!;
+        element.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+        expect(document.activeElement).toBe(document.body);
+      }
       screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
       const title = screen.querySelector('ion-title')!;
       expect(document.activeElement).toBe(title);

@@ -16,6 +16,9 @@ const OPEN_OVERLAY = 'ion-alert:not(.overlay-hidden), ion-menu.show-menu, ion-mo
 /** What a screen is announced by when it comes in: its bar's title, else its first heading. */
 const SCREEN_TITLE = 'app-action-bar ion-title, [role="heading"], h1';
 
+/** The element of the welcome screen, which every launch opens first. */
+const FIRST_SCREEN = 'app-registration-page';
+
 function routeOf(url: string): string {
   return url.split(/[;?#]/, 1)[0];
 }
@@ -38,6 +41,8 @@ export class NavigationAid {
   private readonly _extras = new Map<number, NavigationExtras>();
   private readonly _destroyRef = inject(DestroyRef);
   private _started = false;
+  /** The element of the screen that entered last; none before the first. */
+  private _lastScreen: string | undefined;
 
   start(): void {
     if (this._started) return;
@@ -88,6 +93,11 @@ export class NavigationAid {
 
   private focusScreen(target: EventTarget | null): void {
     if (!(target instanceof HTMLElement)) return;
+    const previous = this._lastScreen;
+    this._lastScreen = target.localName;
+    // A launch's first screen (the welcome screen, or the main screen it hands over to) starts
+    // where a page does, before its bar's first button, as the launch put no focus anywhere.
+    if (previous === undefined || previous === FIRST_SCREEN) return;
     const active = this._document.activeElement;
     // A dialog keeps the focus it holds; so does a control of the new screen the user already reached.
     if (this._document.querySelector('ion-alert:not(.overlay-hidden)') || (active && active !== this._document.body && target.contains(active))) return;
@@ -103,7 +113,8 @@ export class NavigationAid {
     const active = this._document.activeElement;
     if (active && active !== this._document.body && !target.contains(active)) return;
     const button = this._document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) app-action-bar .menu-button');
-    button?.focus();
+    // Ionic's button takes the focus on the native button inside it, not on its own element.
+    (button?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? button)?.focus();
   }
 
   private onKey(event: KeyboardEvent): void {
