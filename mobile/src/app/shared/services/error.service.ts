@@ -11,6 +11,20 @@ const KEY_BY_STATUS: Record<number, string> = {
   503: 'error-service.503-service-unavailable',
 };
 const UNKNOWN_KEY = 'error-service.unknown';
+const NO_CONNECTION_KEY = 'error-service.no-connection';
+
+/** How browsers word a screen's code that could not be fetched (Chromium, Firefox, Safari). */
+const CODE_NOT_LOADED = /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
+
+/**
+ * Whether the failure never reached a server answer: no connection, a name that did not resolve,
+ * a refused connection, a request that timed out (all status 0), or code that could not be fetched.
+ */
+export function isNoAnswer(failure: unknown): boolean {
+  if (failureStatus(failure) === 0) return true;
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && CODE_NOT_LOADED.test(message);
+}
 /** A refusal for too many requests says why in its `error` member; each reason has its own text. */
 const KEY_BY_REFUSAL: Record<string, string> = {
   code_sent_recently: 'error-service.429-code-sent-recently',
@@ -42,6 +56,7 @@ export function failureReason(failure: unknown): string | undefined {
 
 /** The dialog key that reports a failure. */
 export function errorKeyFor(failure: unknown): string {
+  if (isNoAnswer(failure)) return NO_CONNECTION_KEY;
   const status = failureStatus(failure);
   if (status === 429) return KEY_BY_REFUSAL[failureReason(failure) ?? ''] ?? TOO_MANY_REQUESTS_KEY;
   return (status !== undefined && KEY_BY_STATUS[status]) || UNKNOWN_KEY;
