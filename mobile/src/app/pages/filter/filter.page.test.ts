@@ -374,6 +374,6 @@ describe('FilterPage CLEAR and the locale\'s numbers', () => {
     page.setBound('priceFrom', typed);
     page.save();
     if (typeof expected === 'number') expect(JSON.parse(server.saved[0].body).priceFrom).toBe(expected);
-    else expect(dialogs.alertWithKey).toHaveBeenCalledExactlyOnceWith(expected);
+    else expect(dialogs.alertWithKey).toHaveBeenCalledExactlyOnceWith(expected, null, expect.any(Function));
   });
 });
