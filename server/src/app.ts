@@ -13,7 +13,7 @@ import { OwnershipRepository } from './repositories/ownership.repository.ts';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './lib/rate-limiter.ts';
 import { LocalMaintenance, SharedMaintenance } from './lib/maintenance.ts';
 import { DevChannels } from './services/dev-channels.ts';
-import { ApiError, OAuthError, badRequest } from './lib/errors.ts';
+import { ApiError, OAuthError, badRequest, isDatabaseUnavailable, unavailable } from './lib/errors.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { imageRoutes } from './routes/images.ts';
@@ -101,7 +101,12 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     else void json(request, body as string, done);
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((caught: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    let error = caught;
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      error = unavailable();
+    }
     if (error instanceof OAuthError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.error, error_description: error.message });
     }
