@@ -3,7 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { newSecret, pictureKeys } from './lib/secrets.ts';
 import { CatalogueRepository } from './repositories/catalogue.repository.ts';
 import { DeviceRepository } from './repositories/device.repository.ts';
 import { TokenRepository } from './repositories/token.repository.ts';
@@ -39,6 +40,16 @@ const ERROR_CODES: Record<number, string> = {
 
 const MAX_JSON_DEPTH = 32;
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+/** The picture secret: the setting, else the one the database keeps (the first instance to start stores it). */
+async function pictureSecret(db: Db, configured: string | undefined): Promise<string> {
+  if (configured) return configured;
+  await db.insertInto('settings').values({ name: 'picture_secret', value: newSecret() })
+    .onConflict((oc) => oc.column('name').doNothing()).execute();
+  return (await db.selectFrom('settings').select('value').where('name', '=', 'picture_secret').executeTakeFirstOrThrow()).value;
+}
+
 /** The whole server, ready for inject() or listen(); it does not listen itself. */
 export async function buildApp({ config, clock = systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -55,8 +66,9 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     }),
     bodyLimit: 64 * 1024,
     // Behind a reverse proxy that terminates HTTPS, addresses and the scheme come from its headers.
-    // A number of hops is taken at run time though the option's type leaves it out.
-    trustProxy: config.trustProxy as boolean | string,
+    // Fastify trusts nobody for a bare number, so hops are counted by a function: the socket's peer
+    // is hop 0, and the first `hops` addresses are proxies.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     routerOptions: { maxParamLength: 100 },
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, allowUnionTypes: true } },
@@ -87,6 +99,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       codeByAddress: limiter('code', config.limits.codePerAddressPerHour, HOUR),
     },
     dev: new DevChannels(),
+    pictureKey: pictureKeys(await pictureSecret(db, config.pictureSecret)),
     maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);

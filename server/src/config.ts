@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -10,8 +11,15 @@ export interface Config {
   databaseUrl?: string;
   /** The /dev/ channels: NODE_ENV=development only, and on a network address only when allowed. */
   devChannels: boolean;
-  /** Fastify's trustProxy: whose X-Forwarded-* headers to believe (off: the socket's peer is the client). */
-  trustProxy: boolean | number | string;
+  /**
+   * Whose X-Forwarded-* headers to believe: off (the socket's peer is the client), every peer, a
+   * number of proxy hops in front of this server, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
+  /** `PUBLIC_BASE_URL`: the address clients reach (scheme, host, port), for the records' picture addresses. */
+  publicBaseUrl?: string;
+  /** `PICTURE_SECRET`: the secret picture keys derive from; absent, one generated once is kept in the database. */
+  pictureSecret?: string;
   oauthClientId: string;
   oauthClientSecret: string;
   tokenTtlSeconds: number;
@@ -56,13 +64,44 @@ export function isLoopback(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
 }
 
-/** Off unless set: "true", a number of proxy hops, or the proxies' addresses (comma-separated). */
-function trustProxy(value: string | undefined): boolean | number | string {
+// Names the proxy-address matcher knows for ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (RANGE_NAMES.has(text)) return true;
+  const [address, bits, extra] = text.split('/');
+  const family = net.isIP(address ?? '');
+  if (!family || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits) && !(family === 4 && net.isIPv4(bits))) return false;
+  return net.isIPv4(bits) || Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** Off unless set: "true", a number of proxy hops, or the proxies' addresses or ranges (comma-separated). */
+function trustProxy(value: string | undefined): boolean | number | string[] {
   const text = (value ?? '').trim();
-  if (text === '' || /^(false|off|no)$/i.test(text)) return false;
+  if (text === '' || /^(false|off|no|0)$/i.test(text)) return false;
   if (/^(true|on|yes)$/i.test(text)) return true;
   if (/^\d+$/.test(text)) return Number(text);
-  return text;
+  const list = text.split(',').map((item) => item.trim()).filter(Boolean);
+  const wrong = list.filter((item) => !isAddressOrRange(item));
+  if (wrong.length) throw new Error(`TRUST_PROXY must be off, true, a number of hops or addresses/CIDR ranges; not ${wrong.join(', ')}`);
+  return list;
+}
+
+/** Scheme, host and port (and a path prefix, if the proxy mounts the server under one), without a trailing slash. */
+function publicBaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('PUBLIC_BASE_URL must be an absolute http:// or https:// address');
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error('PUBLIC_BASE_URL must be an http:// or https:// address without query, fragment or credentials');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 // The channels hand out every verification code and can stop the API: they are for a developer's
@@ -89,6 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     devChannels: devChannels(env, host),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    pictureSecret: env.PICTURE_SECRET || undefined,
     oauthClientId: env.OAUTH_CLIENT_ID || 'VelmoraDevClient0001',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET || 'DevSecretVelmora2113',
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 3600, 'TOKEN_TTL_SECONDS', 1),

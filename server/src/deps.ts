@@ -32,6 +32,8 @@ export interface AppDeps {
     codeByAddress: Limiter;
   };
   dev: DevChannels;
+  /** The key that opens a hidden listing's pictures; alike on every instance and across restarts. */
+  pictureKey(propertyId: number): string;
   /** Switched by the maintenance channel while the server runs. */
   maintenance: Maintenance;
 }

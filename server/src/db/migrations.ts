@@ -103,6 +103,10 @@ const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX ownership_requests_property ON ownership_requests(property_id, sent_at);
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   `,
+  // Values the server keeps for itself across restarts (the picture secret).
+  `
+  CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {

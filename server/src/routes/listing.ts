@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../schemas/answers.ts';
 import { idParams, pageQuery, propertyBody, searchConfigurationBody } from '../schemas/requests.ts';
-import { baseUrl, deviceOf } from './api.ts';
+import { deviceOf, recordLinks } from './request.ts';
 import { forbidden } from '../lib/errors.ts';
 import { filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
 import { pageOf, propertyRecords } from '../services/property-records.ts';
@@ -18,7 +18,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
     const operation = await operationFor(deps, request.headers['api-application'], deviceId);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, recordLinks(request)) };
   });
 
   app.get('/search-configuration', { schema: { response: answers.loose } }, async (request) => {
@@ -38,7 +38,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties', { schema: { response: answers.properties } }, async (request) => {
     const deviceId = deviceOf(request);
     const { rows } = await properties.managed(deviceId, 0, null);
-    return { data: await propertyRecords(properties, deviceId, rows, baseUrl(request)) };
+    return { data: await propertyRecords(properties, deviceId, rows, recordLinks(request)) };
   });
 
   app.post('/properties', async () => {
@@ -48,19 +48,19 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties/contacted', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, recordLinks(request)) };
   });
 
   app.get('/properties/managed', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, recordLinks(request)) };
   });
 
   app.get('/properties/:id', { schema: { params: idParams, response: answers.property } }, async (request) => {
     const deviceId = deviceOf(request);
     const row = await visibleProperty(deps, deviceId, request.params.id);
-    return { data: (await propertyRecords(properties, deviceId, [row], baseUrl(request)))[0] };
+    return { data: (await propertyRecords(properties, deviceId, [row], recordLinks(request)))[0] };
   });
 
   app.put('/properties/:id', {
@@ -68,7 +68,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const deviceId = deviceOf(request);
     const saved = await updateOwnedProperty(deps, deviceId, request.params.id, request.body);
-    return { data: (await propertyRecords(properties, deviceId, [saved], baseUrl(request)))[0] };
+    return { data: (await propertyRecords(properties, deviceId, [saved], recordLinks(request)))[0] };
   });
 
   app.delete('/properties/:id', { schema: { params: idParams } }, async (request, reply) => {
@@ -79,7 +79,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/favorites', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, baseUrl(request)) };
+    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, recordLinks(request)) };
   });
 
   app.post('/favorites/add-property/:id', { schema: { params: idParams, response: answers.done } }, async (request) => {
