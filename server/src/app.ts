@@ -24,6 +24,8 @@ import { nestedDeeperThan } from './lib/json-depth.ts';
 import { registerStrictParameters } from './lib/strict-parameters.ts';
 import type { AppDeps } from './deps.ts';
 import { registerCors } from './lib/cors.ts';
+import { registerSecurityHeaders } from './lib/security-headers.ts';
+import { refuseNulText } from './lib/nul-text.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -105,6 +107,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   app.decorate('deps', deps);
   app.decorateRequest('deviceId', null);
 
+  // Bodies are JSON (form-encoded at the token endpoint only); a text body is refused, not read.
+  app.removeContentTypeParser('text/plain');
   // An empty body with a JSON content type means "no body" (the app posts favourites that way).
   // Nesting is bounded before parsing: walking a deeply nested value would exhaust the stack.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -137,9 +141,11 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     return reply.code(500).send({ error: 'server_error', message: 'Internal server error' });
   });
 
+  const webRoot = [config.webRoot, path.join(config.webRoot, 'browser')].find((dir) => fs.existsSync(path.join(dir, 'index.html')));
+  await registerSecurityHeaders(app, { webRoot, publicBaseUrl: config.publicBaseUrl });
   registerCors(app);
   registerStrictParameters(app);
-  const webRoot = [config.webRoot, path.join(config.webRoot, 'browser')].find((dir) => fs.existsSync(path.join(dir, 'index.html')));
+  app.addHook('preValidation', refuseNulText);
   app.setNotFoundHandler((request, reply) => {
     // Paths of the app's own router load the app, which then shows the screen.
     const isAppPath = !request.url.startsWith('/velmora-api/') && !request.url.startsWith('/dev/');
