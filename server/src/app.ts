@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import { systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -18,6 +20,7 @@ import { ApiError, OAuthError, badRequest, isDatabaseUnavailable, unavailable } 
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { imageRoutes } from './routes/images.ts';
+import { healthRoutes } from './routes/health.ts';
 import fastifyStatic from '@fastify/static';
 import { redactUrl } from './lib/redact.ts';
 import { nestedDeeperThan } from './lib/json-depth.ts';
@@ -73,6 +76,8 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     routerOptions: { maxParamLength: 100 },
     return503OnClosing: true,
+    // Unique across instances, so one request can be followed through the logs of several.
+    genReqId: () => crypto.randomUUID(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -102,6 +107,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
     },
     dev: new DevChannels(),
     pictureKey: pictureKeys(await pictureSecret(db, config.pictureSecret)),
+    databaseReady: () => sql`SELECT 1`.execute(db).then(() => true, () => false),
     maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);
@@ -145,6 +151,9 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await registerSecurityHeaders(app, { webRoot, publicBaseUrl: config.publicBaseUrl });
   registerCors(app);
   registerStrictParameters(app);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
   app.addHook('preValidation', refuseNulText);
   app.setNotFoundHandler((request, reply) => {
     // Paths of the app's own router load the app, which then shows the screen.
@@ -158,10 +167,20 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   await app.register(apiRoutes, { prefix: '/velmora-api' });
   if (config.devChannels) await app.register(devRoutes, { prefix: '/dev' });
   await app.register(imageRoutes);
+  await app.register(healthRoutes);
   // The built app and its locale files (under /i18n/), same origin as the API.
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], wildcard: true });
 
-  app.addHook('preClose', async () => deps.dev.push.closeAll());
+  // Closing: answers to the requests still in flight end their connections, so none keeps the
+  // shutdown waiting for a keep-alive timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    deps.dev.push.closeAll();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

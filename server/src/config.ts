@@ -32,6 +32,8 @@ export interface Config {
   /** How many listings the generated catalogue holds. */
   seedProperties: number;
   logLevel: string;
+  /** How long a shutdown waits for requests in flight before it ends them. */
+  shutdownTimeoutMs: number;
   limits: RateLimits;
 }
 
@@ -140,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webRoot: env.WEB_ROOT || path.resolve(serverDir, '..', 'mobile', 'www'),
     seedProperties: int(env.SEED_PROPERTIES, 300, 'SEED_PROPERTIES', 1),
     logLevel: env.LOG_LEVEL || 'info',
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_SECONDS, 10, 'SHUTDOWN_TIMEOUT_SECONDS', 1) * 1000,
     limits: {
       tokenPerAddressPerMinute: int(env.TOKEN_LIMIT_PER_ADDRESS, 600, 'TOKEN_LIMIT_PER_ADDRESS', 1),
       grantFailuresPerMinute: int(env.GRANT_FAILURE_LIMIT, 10, 'GRANT_FAILURE_LIMIT', 1),

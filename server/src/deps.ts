@@ -34,6 +34,8 @@ export interface AppDeps {
   dev: DevChannels;
   /** The key that opens a hidden listing's pictures; alike on every instance and across restarts. */
   pictureKey(propertyId: number): string;
+  /** Whether the database answers a trivial query now. */
+  databaseReady(): Promise<boolean>;
   /** Switched by the maintenance channel while the server runs. */
   maintenance: Maintenance;
 }
