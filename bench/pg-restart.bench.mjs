@@ -4,7 +4,8 @@
 // missing from the database afterwards, and whether both instances are still running.
 // Targets: 0 writes missing, recovery under 10 s, both alive. Everything listens on 127.0.0.1;
 // the cluster is a throwaway one started here (Debian's postgresql package).
-//   node bench/pg-restart.bench.mjs        (RESTART_DEVICES=40, RESTART_WARMUP_S=4)
+// RESTART_DOWN_S keeps the database stopped that long before it starts again (0: a plain restart).
+//   node bench/pg-restart.bench.mjs        (RESTART_DEVICES=40, RESTART_WARMUP_S=4, RESTART_DOWN_S=0)
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { restartCluster, startCluster } from '../server/test/postgres-cluster.mj
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const DEVICES = Number(process.env.RESTART_DEVICES ?? 40);
 const WARMUP_MS = Number(process.env.RESTART_WARMUP_S ?? 4) * 1000;
+const DOWN_MS = Number(process.env.RESTART_DOWN_S ?? 0) * 1000;
 /** After the restart, the run ends once every instance has answered this long without a failure. */
 const STEADY_MS = 3000;
 /** ... or at this bound, whatever happened. */
@@ -165,7 +167,7 @@ async function main() {
       (async () => {
         await sleep(WARMUP_MS);
         restartedAt = performance.now();
-        await restartCluster(cluster.folder);
+        await restartCluster(cluster.folder, { downMs: DOWN_MS });
         backAt = performance.now();
         isBack = true;
         for (;;) {
@@ -199,7 +201,7 @@ async function main() {
     const failed = [...outcomes].filter(([k]) => k !== 'ok').reduce((n, [, v]) => n + v, 0);
     const recovery = instances.map((i) => i.firstSuccessAfterBack === null ? 'never' : `${((i.firstSuccessAfterBack - backAt) / 1000).toFixed(2)} s`);
     console.log(`\n${DEVICES} devices on two instances, ${requests} requests in ${((performance.now() - started) / 1000).toFixed(1)} s;`
-      + ` database restarted at ${(restartedAt - started) / 1000 | 0} s, down for ${((backAt - restartedAt) / 1000).toFixed(2)} s (pg_ctl restart -m fast)`);
+      + ` database restarted at ${(restartedAt - started) / 1000 | 0} s, down for ${((backAt - restartedAt) / 1000).toFixed(2)} s (pg_ctl ${DOWN_MS ? 'stop -m fast, start' : 'restart -m fast'})`);
     console.table([...outcomes].map(([outcome, n]) => ({ outcome, requests: n })));
     console.table([{
       'requests failed': failed,
