@@ -18,6 +18,11 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** `PUBLIC_BASE_URL`: the address clients reach (scheme, host, port), for the records' picture addresses. */
   publicBaseUrl?: string;
+  /**
+   * Further addresses of this server from the same setting (a development machine reached as
+   * 10.0.2.2 from an emulator, by name from a phone), taken when a request's Host names one exactly.
+   */
+  otherBaseUrls?: Record<string, string>;
   /** `PICTURE_SECRET`: the secret picture keys derive from; absent, one generated once is kept in the database. */
   pictureSecret?: string;
   oauthClientId: string;
@@ -92,8 +97,7 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
 }
 
 /** Scheme, host and port (and a path prefix, if the proxy mounts the server under one), without a trailing slash. */
-function publicBaseUrl(text: string | undefined): string | undefined {
-  if (!text) return undefined;
+function baseUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -103,7 +107,19 @@ function publicBaseUrl(text: string | undefined): string | undefined {
   if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
     throw new Error('PUBLIC_BASE_URL must be an http:// or https:// address without query, fragment or credentials');
   }
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  return url;
+}
+
+const written = (url: URL) => `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+
+/** The first address is the one records name; the others only for requests whose Host is theirs. */
+function publicBaseUrls(text: string | undefined): Pick<Config, 'publicBaseUrl' | 'otherBaseUrls'> {
+  const urls = (text ?? '').split(',').map((item) => item.trim()).filter(Boolean).map(baseUrl);
+  if (!urls.length) return {};
+  return {
+    publicBaseUrl: written(urls[0]!),
+    ...(urls.length > 1 ? { otherBaseUrls: Object.fromEntries(urls.slice(1).map((url) => [url.host, written(url)])) } : {}),
+  };
 }
 
 // The channels hand out every verification code and can stop the API: they are for a developer's
@@ -130,7 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     devChannels: devChannels(env, host),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    ...publicBaseUrls(env.PUBLIC_BASE_URL),
     pictureSecret: env.PICTURE_SECRET || undefined,
     oauthClientId: env.OAUTH_CLIENT_ID || 'VelmoraDevClient0001',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET || 'DevSecretVelmora2113',

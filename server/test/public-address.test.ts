@@ -16,11 +16,19 @@ async function pictureUrl(app: FastifyInstance, headers: Record<string, string> 
   return res.json().data.images[0].url as string;
 }
 
+/** The base address settings that PUBLIC_BASE_URL gives, alone. */
+function several(text: string): Partial<Config> {
+  const { publicBaseUrl, otherBaseUrls } = loadConfig({ PUBLIC_BASE_URL: text });
+  return { publicBaseUrl, otherBaseUrls };
+}
+
 describe('the base address of records', () => {
   it('never takes a client\'s Host header unless a proxy is trusted', async () => {
     const cases: [string, Partial<Config>, Record<string, string>, RegExp][] = [
       ['the configured listening address', {}, { host: 'evil.example' }, /^http:\/\/127\.0\.0\.1:8080\/property-images\//],
       ['PUBLIC_BASE_URL', { publicBaseUrl: 'https://homes.example/app' }, { host: 'evil.example', 'x-forwarded-host': 'evil.example' }, /^https:\/\/homes\.example\/app\/property-images\//],
+      ['a listed further address', several('http://127.0.0.1:8080, http://10.0.2.2:8080/'), { host: '10.0.2.2:8080' }, /^http:\/\/10\.0\.2\.2:8080\/property-images\//],
+      ['an unlisted host with several addresses', several('http://127.0.0.1:8080, http://10.0.2.2:8080'), { host: '10.0.2.3:8080' }, /^http:\/\/127\.0\.0\.1:8080\/property-images\//],
       ['forwarded host behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-host': 'front.example', 'x-forwarded-proto': 'https' }, /^https:\/\/front\.example\/property-images\//],
       ['PUBLIC_BASE_URL over a trusted proxy', { trustProxy: true, publicBaseUrl: 'https://homes.example' }, { 'x-forwarded-host': 'front.example' }, /^https:\/\/homes\.example\/property-images\//],
     ];

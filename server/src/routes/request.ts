@@ -25,12 +25,17 @@ function listeningAddress(server: Server, config: Config): string {
 }
 
 /**
- * Where clients reach this server: `PUBLIC_BASE_URL`; else, behind a trusted proxy, the scheme and
- * host it forwards; else the address it listens on. A client's own Host header never counts.
+ * Where clients reach this server: `PUBLIC_BASE_URL` (another address it lists when the Host names
+ * that one exactly, so the addresses in use stay a fixed few); else, behind a trusted proxy, the
+ * scheme and host it forwards; else the address it listens on. A client's Host alone never counts.
  */
 export function publicBaseUrl(request: FastifyRequest): string {
   const { config } = request.server.deps;
-  if (config.publicBaseUrl) return config.publicBaseUrl;
+  if (config.publicBaseUrl) {
+    const host = request.headers.host?.toLowerCase();
+    const other = host !== undefined && config.otherBaseUrls && Object.hasOwn(config.otherBaseUrls, host) ? config.otherBaseUrls[host] : undefined;
+    return other ?? config.publicBaseUrl;
+  }
   if (config.trustProxy !== false) return `${request.protocol}://${request.host}`;
   return listeningAddress(request.server.server, config);
 }
