@@ -1,9 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import { OffsetClock, systemClock, type Clock, MINUTE, HOUR } from './lib/clock.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { newSecret, pictureKeys } from './lib/secrets.ts';
 import { CatalogueRepository } from './repositories/catalogue.repository.ts';
 import { DeviceRepository } from './repositories/device.repository.ts';
 import { TokenRepository } from './repositories/token.repository.ts';
@@ -14,16 +17,19 @@ import { RateLimiter, SharedRateLimiter, type Limiter } from './lib/rate-limiter
 import { LocalMaintenance, SharedMaintenance } from './lib/maintenance.ts';
 import { DevChannels } from './services/dev-channels.ts';
 import { DevSmsSender, HttpSmsSender } from './services/sms.ts';
-import { ApiError, OAuthError, badRequest } from './lib/errors.ts';
+import { ApiError, OAuthError, badRequest, isDatabaseUnavailable, unavailable } from './lib/errors.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
 import { imageRoutes } from './routes/images.ts';
+import { healthRoutes } from './routes/health.ts';
 import fastifyStatic from '@fastify/static';
 import { redactUrl } from './lib/redact.ts';
 import { nestedDeeperThan } from './lib/json-depth.ts';
 import { registerStrictParameters } from './lib/strict-parameters.ts';
 import type { AppDeps } from './deps.ts';
 import { registerCors } from './lib/cors.ts';
+import { registerSecurityHeaders } from './lib/security-headers.ts';
+import { refuseNulText } from './lib/nul-text.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -39,6 +45,16 @@ const ERROR_CODES: Record<number, string> = {
 };
 
 const MAX_JSON_DEPTH = 32;
+
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+/** The picture secret: the setting, else the one the database keeps (the first instance to start stores it). */
+async function pictureSecret(db: Db, configured: string | undefined): Promise<string> {
+  if (configured) return configured;
+  await db.insertInto('settings').values({ name: 'picture_secret', value: newSecret() })
+    .onConflict((oc) => oc.column('name').doNothing()).execute();
+  return (await db.selectFrom('settings').select('value').where('name', '=', 'picture_secret').executeTakeFirstOrThrow()).value;
+}
 
 /** The whole server, ready for inject() or listen(); it does not listen itself. */
 export async function buildApp({ config, clock = config.devChannels ? new OffsetClock() : systemClock, logger, logStream }: BuildOptions): Promise<FastifyInstance> {
@@ -56,10 +72,13 @@ export async function buildApp({ config, clock = config.devChannels ? new Offset
     }),
     bodyLimit: 64 * 1024,
     // Behind a reverse proxy that terminates HTTPS, addresses and the scheme come from its headers.
-    // A number of hops is taken at run time though the option's type leaves it out.
-    trustProxy: config.trustProxy as boolean | string,
+    // Fastify trusts nobody for a bare number, so hops are counted by a function: the socket's peer
+    // is hop 0, and the first `hops` addresses are proxies.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     routerOptions: { maxParamLength: 100 },
     return503OnClosing: true,
+    // Unique across instances, so one request can be followed through the logs of several.
+    genReqId: () => crypto.randomUUID(),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -90,12 +109,16 @@ export async function buildApp({ config, clock = config.devChannels ? new Offset
     },
     dev,
     sms: config.devChannels ? new DevSmsSender(dev) : config.sms ? new HttpSmsSender(config.sms) : null,
+    pictureKey: pictureKeys(await pictureSecret(db, config.pictureSecret)),
+    databaseReady: () => sql`SELECT 1`.execute(db).then(() => true, () => false),
     maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);
   if (!deps.sms) app.log.warn('SMS_* settings are not set: verification codes cannot be texted and request-code answers 503');
   app.decorateRequest('deviceId', null);
 
+  // Bodies are JSON (form-encoded at the token endpoint only); a text body is refused, not read.
+  app.removeContentTypeParser('text/plain');
   // An empty body with a JSON content type means "no body" (the app posts favourites that way).
   // Nesting is bounded before parsing: walking a deeply nested value would exhaust the stack.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -105,7 +128,12 @@ export async function buildApp({ config, clock = config.devChannels ? new Offset
     else void json(request, body as string, done);
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((caught: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    let error = caught;
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      error = unavailable();
+    }
     if (error instanceof OAuthError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.error, error_description: error.message });
     }
@@ -123,9 +151,14 @@ export async function buildApp({ config, clock = config.devChannels ? new Offset
     return reply.code(500).send({ error: 'server_error', message: 'Internal server error' });
   });
 
+  const webRoot = [config.webRoot, path.join(config.webRoot, 'browser')].find((dir) => fs.existsSync(path.join(dir, 'index.html')));
+  await registerSecurityHeaders(app, { webRoot, publicBaseUrl: config.publicBaseUrl });
   registerCors(app);
   registerStrictParameters(app);
-  const webRoot = [config.webRoot, path.join(config.webRoot, 'browser')].find((dir) => fs.existsSync(path.join(dir, 'index.html')));
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+  app.addHook('preValidation', refuseNulText);
   app.setNotFoundHandler((request, reply) => {
     // Paths of the app's own router load the app, which then shows the screen.
     const isAppPath = !request.url.startsWith('/velmora-api/') && !request.url.startsWith('/dev/');
@@ -138,10 +171,20 @@ export async function buildApp({ config, clock = config.devChannels ? new Offset
   await app.register(apiRoutes, { prefix: '/velmora-api' });
   if (config.devChannels) await app.register(devRoutes, { prefix: '/dev' });
   await app.register(imageRoutes);
+  await app.register(healthRoutes);
   // The built app and its locale files (under /i18n/), same origin as the API.
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], wildcard: true });
 
-  app.addHook('preClose', async () => deps.dev.push.closeAll());
+  // Closing: answers to the requests still in flight end their connections, so none keeps the
+  // shutdown waiting for a keep-alive timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    deps.dev.push.closeAll();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

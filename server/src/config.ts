@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import net from 'node:net';
 import path from 'node:path';
 import type { SmsSettings } from './services/sms.ts';
 
@@ -11,8 +12,20 @@ export interface Config {
   databaseUrl?: string;
   /** The /dev/ channels: NODE_ENV=development only, and on a network address only when allowed. */
   devChannels: boolean;
-  /** Fastify's trustProxy: whose X-Forwarded-* headers to believe (off: the socket's peer is the client). */
-  trustProxy: boolean | number | string;
+  /**
+   * Whose X-Forwarded-* headers to believe: off (the socket's peer is the client), every peer, a
+   * number of proxy hops in front of this server, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
+  /** `PUBLIC_BASE_URL`: the address clients reach (scheme, host, port), for the records' picture addresses. */
+  publicBaseUrl?: string;
+  /**
+   * Further addresses of this server from the same setting (a development machine reached as
+   * 10.0.2.2 from an emulator, by name from a phone), taken when a request's Host names one exactly.
+   */
+  otherBaseUrls?: Record<string, string>;
+  /** `PICTURE_SECRET`: the secret picture keys derive from; absent, one generated once is kept in the database. */
+  pictureSecret?: string;
   oauthClientId: string;
   oauthClientSecret: string;
   tokenTtlSeconds: number;
@@ -25,6 +38,8 @@ export interface Config {
   /** How many listings the generated catalogue holds. */
   seedProperties: number;
   logLevel: string;
+  /** How long a shutdown waits for requests in flight before it ends them. */
+  shutdownTimeoutMs: number;
   limits: RateLimits;
   /** The SMS service codes are texted through; absent, a production server texts nothing. */
   sms?: SmsSettings | undefined;
@@ -59,13 +74,55 @@ export function isLoopback(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
 }
 
-/** Off unless set: "true", a number of proxy hops, or the proxies' addresses (comma-separated). */
-function trustProxy(value: string | undefined): boolean | number | string {
+// Names the proxy-address matcher knows for ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (RANGE_NAMES.has(text)) return true;
+  const [address, bits, extra] = text.split('/');
+  const family = net.isIP(address ?? '');
+  if (!family || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits) && !(family === 4 && net.isIPv4(bits))) return false;
+  return net.isIPv4(bits) || Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** Off unless set: "true", a number of proxy hops, or the proxies' addresses or ranges (comma-separated). */
+function trustProxy(value: string | undefined): boolean | number | string[] {
   const text = (value ?? '').trim();
-  if (text === '' || /^(false|off|no)$/i.test(text)) return false;
+  if (text === '' || /^(false|off|no|0)$/i.test(text)) return false;
   if (/^(true|on|yes)$/i.test(text)) return true;
   if (/^\d+$/.test(text)) return Number(text);
-  return text;
+  const list = text.split(',').map((item) => item.trim()).filter(Boolean);
+  const wrong = list.filter((item) => !isAddressOrRange(item));
+  if (wrong.length) throw new Error(`TRUST_PROXY must be off, true, a number of hops or addresses/CIDR ranges; not ${wrong.join(', ')}`);
+  return list;
+}
+
+/** Scheme, host and port (and a path prefix, if the proxy mounts the server under one), without a trailing slash. */
+function baseUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('PUBLIC_BASE_URL must be an absolute http:// or https:// address');
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error('PUBLIC_BASE_URL must be an http:// or https:// address without query, fragment or credentials');
+  }
+  return url;
+}
+
+const written = (url: URL) => `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+
+/** The first address is the one records name; the others only for requests whose Host is theirs. */
+function publicBaseUrls(text: string | undefined): Pick<Config, 'publicBaseUrl' | 'otherBaseUrls'> {
+  const urls = (text ?? '').split(',').map((item) => item.trim()).filter(Boolean).map(baseUrl);
+  if (!urls.length) return {};
+  return {
+    publicBaseUrl: written(urls[0]!),
+    ...(urls.length > 1 ? { otherBaseUrls: Object.fromEntries(urls.slice(1).map((url) => [url.host, written(url)])) } : {}),
+  };
 }
 
 // The channels hand out every verification code and can stop the API: they are for a developer's
@@ -105,6 +162,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     devChannels: devChannels(env, host),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    ...publicBaseUrls(env.PUBLIC_BASE_URL),
+    pictureSecret: env.PICTURE_SECRET || undefined,
     oauthClientId: env.OAUTH_CLIENT_ID || 'VelmoraDevClient0001',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET || 'DevSecretVelmora2113',
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 3600, 'TOKEN_TTL_SECONDS', 1),
@@ -115,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webRoot: env.WEB_ROOT || path.resolve(serverDir, '..', 'mobile', 'www'),
     seedProperties: int(env.SEED_PROPERTIES, 300, 'SEED_PROPERTIES', 1),
     logLevel: env.LOG_LEVEL || 'info',
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_SECONDS, 10, 'SHUTDOWN_TIMEOUT_SECONDS', 1) * 1000,
     limits: {
       tokenPerAddressPerMinute: int(env.TOKEN_LIMIT_PER_ADDRESS, 600, 'TOKEN_LIMIT_PER_ADDRESS', 1),
       grantFailuresPerMinute: int(env.GRANT_FAILURE_LIMIT, 10, 'GRANT_FAILURE_LIMIT', 1),

@@ -35,6 +35,10 @@ export interface AppDeps {
   dev: DevChannels;
   /** Where codes are texted; null when texts are off (no SMS settings in production). */
   sms: SmsSender | null;
+  /** The key that opens a hidden listing's pictures; alike on every instance and across restarts. */
+  pictureKey(propertyId: number): string;
+  /** Whether the database answers a trivial query now. */
+  databaseReady(): Promise<boolean>;
   /** Switched by the maintenance channel while the server runs. */
   maintenance: Maintenance;
 }

@@ -3,7 +3,7 @@
 // belongs to the `postgres` user that Debian's package creates.
 //   node server/test/postgres-cluster.mjs start <folder>   prints the cluster's address
 //   node server/test/postgres-cluster.mjs stop <folder>
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -52,7 +52,31 @@ export async function startCluster(folder = fs.mkdtempSync(path.join(os.tmpdir()
   const port = await freePort();
   const options = `-h 127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
   run(bin, 'pg_ctl', ['-D', data, '-l', path.join(folder, 'log'), '-o', options, '-w', 'start']);
+  // Kept for a start after a stop (a restart reuses them by itself).
+  fs.writeFileSync(path.join(folder, 'options'), options);
   return { folder, url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop: () => stopCluster(folder) };
+}
+
+function pgCtl(args) {
+  const program = path.join(postgresBin(), 'pg_ctl');
+  const [command, list] = asRoot ? ['runuser', ['-u', OWNER, '--', program, ...args]] : [program, args];
+  return new Promise((resolve, reject) => {
+    execFile(command, list, { encoding: 'utf8' }, (error, stdout, stderr) => error ? reject(new Error(`${error.message}${stderr}`)) : resolve());
+  });
+}
+
+/**
+ * Restarts a running cluster the way an administrator would (`-m fast`: sessions are ended),
+ * without blocking this process, so that load can go on meanwhile. With `downMs` the cluster
+ * stays stopped that long before it starts again.
+ */
+export async function restartCluster(folder, { mode = 'fast', downMs = 0 } = {}) {
+  const data = path.join(folder, 'data');
+  const log = path.join(folder, 'log');
+  if (!downMs) return pgCtl(['-D', data, '-l', log, '-m', mode, '-w', 'restart']);
+  await pgCtl(['-D', data, '-m', mode, '-w', 'stop']);
+  await new Promise((resolve) => setTimeout(resolve, downMs));
+  await pgCtl(['-D', data, '-l', log, '-o', fs.readFileSync(path.join(folder, 'options'), 'utf8'), '-w', 'start']);
 }
 
 export function stopCluster(folder) {

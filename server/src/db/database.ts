@@ -83,11 +83,19 @@ const types = {
 const RETRIED_STATES = new Set(['40001', '40P01']);
 const TRIES = 8;
 
+/** A new connection waits this long at most, so requests during an outage answer soon. */
+const CONNECT_TIMEOUT_MS = 3000;
+
 function openPostgresPool(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
-  // An idle connection that the database ends (a restart, an administrator) is replaced on the
-  // next query; unheard, its error would end the process.
+  const pool = new pg.Pool({ connectionString: url, max: 10, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // A connection that the database ends (a restart, an administrator) emits 'error'; unheard, that
+  // ends the process. The pool hears its idle connections only, and stops listening while one is
+  // checked out, so each connection gets a listener of its own: the query it was running fails
+  // with the error, and the pool drops the connection when it comes back.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

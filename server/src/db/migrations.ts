@@ -114,6 +114,10 @@ const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX ownership_requests_code ON ownership_requests(code_id);
   UPDATE ownership_requests SET expires_at = sent_at + 86400000 WHERE used = 0;
   `,
+  // Values the server keeps for itself across restarts (the picture secret).
+  `
+  CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
 ];
 
 export function migrateSqlite(sqlite: BetterSqlite3.Database): void {

@@ -64,10 +64,16 @@ export function newSalt(): string {
   return crypto.randomBytes(16).toString('base64url');
 }
 
-// Pictures of a paused or draft listing are addressed with a key that only its owners' records carry
-// (an image tag sends no token). The secret lives as long as the process; records are read afresh.
-const pictureSecret = crypto.randomBytes(32);
+/** A new secret for keys that every instance derives alike (stored once, shared through the database). */
+export function newSecret(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
 
-export function pictureKey(propertyId: number): string {
-  return crypto.createHmac('sha256', pictureSecret).update(`picture:${propertyId}`).digest('base64url').slice(0, 32);
+/**
+ * Pictures of a paused or draft listing are addressed with a key that only its owners' records carry
+ * (an image tag sends no token). The secret is shared by every instance and outlives restarts, so
+ * a key from one works on all.
+ */
+export function pictureKeys(secret: string): (propertyId: number) => string {
+  return (propertyId) => crypto.createHmac('sha256', secret).update(`picture:${propertyId}`).digest('base64url').slice(0, 32);
 }

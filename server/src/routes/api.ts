@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../lib/errors.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { authRoutes } from './auth.ts';
@@ -36,14 +36,4 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(callRoutes);
   await app.register(userRoutes);
   await app.register(ownershipRoutes);
-}
-
-/** The device the token names; routes with the default auth mode always have one. */
-export function deviceOf(request: FastifyRequest): number {
-  if (request.deviceId === null) throw new ApiError(403, 'insufficient_scope', 'This request needs a device token');
-  return request.deviceId;
-}
-
-export function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, OAuthError, badRequest, forbidden } from '../lib/errors.ts';
+import { ApiError, OAuthError, badRequest, forbidden, isDatabaseUnavailable, unavailable } from '../lib/errors.ts';
 import { hashSecret, newToken, safeEqual, sha256, verifySecret, verifySecretOrDummy } from '../lib/secrets.ts';
 import { pingHeaders, tokenBody } from '../schemas/requests.ts';
 
@@ -71,6 +71,10 @@ function clientAuthenticated(header: string | undefined, id: string, secret: str
 
 /** Whatever else goes wrong at the token endpoint still answers in its standard form. */
 function tokenError(error: Error & { statusCode?: number; validation?: unknown }, request: FastifyRequest): Error {
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ reason: error.message }, 'database unavailable');
+    return unavailable();
+  }
   if (error instanceof OAuthError || (error instanceof ApiError && error.error === 'maintenance')) return error;
   if (error.validation) return invalidRequest(`A parameter is missing, repeated or malformed: ${error.message}`);
   const status = error instanceof ApiError ? error.statusCode : error.statusCode ?? 500;

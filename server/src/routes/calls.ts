@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../schemas/answers.ts';
 import { callBody, idParams } from '../schemas/requests.ts';
-import { deviceOf } from './api.ts';
+import { deviceOf } from './request.ts';
 import { notFound } from '../lib/errors.ts';
 import { callRecord } from '../services/property-records.ts';
 import { callValues } from '../services/calls.ts';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers, data } from '../schemas/answers.ts';
 import { cityIdsQuery, countryQuery, projectionQuery, stateAndCountyIdsQuery, stateIdsQuery } from '../schemas/requests.ts';
 import { badRequest } from '../lib/errors.ts';
-import { deviceOf } from './api.ts';
+import { deviceOf } from './request.ts';
 import { iso } from '../lib/clock.ts';
 
 const { named, embedded } = answers;

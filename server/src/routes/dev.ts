@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addListing } from '../services/listings.ts';
 import { analyticsBody, clockBody, maintenanceBody, newListingRequest, pushBody, uuidBody, uuidQuery } from '../schemas/requests.ts';
 import { propertyRecords } from '../services/property-records.ts';
-import { baseUrl } from './api.ts';
+import { recordLinks } from './request.ts';
 import { ApiError, notFound } from '../lib/errors.ts';
 import { isMovable } from '../lib/clock.ts';
 
@@ -87,7 +87,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const id = await addListing(deps, request.body ?? {});
     const row = await deps.repos.properties.findById(id);
-    const [record] = await propertyRecords(deps.repos.properties, 0, [row!], baseUrl(request), true);
+    const [record] = await propertyRecords(deps.repos.properties, 0, [row!], recordLinks(request), true);
     return reply.code(201).send({ data: record });
   });
 

@@ -34,7 +34,7 @@ export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { properties } = app.deps.repos;
   app.get('/property-images/:id/:n.svg', { schema: { params: pictureParams, querystring: pictureQuery } }, async (request, reply) => {
     const row = await properties.findById(request.params.id);
-    if (!row || request.params.n > row.image_count || !pictureServed(row, request.query.key)) {
+    if (!row || request.params.n > row.image_count || !pictureServed(row, request.query.key, app.deps.pictureKey)) {
       return reply.code(404).send({ error: 'not_found', message: 'No such picture' });
     }
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(propertyPicture(row.id, request.params.n));

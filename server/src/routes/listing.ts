@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../schemas/answers.ts';
 import { idParams, pageQuery, propertyBody, searchConfigurationBody } from '../schemas/requests.ts';
-import { baseUrl, deviceOf } from './api.ts';
+import { deviceOf, recordLinks } from './request.ts';
 import { forbidden } from '../lib/errors.ts';
 import { countMatching, filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
 import { pageOf, propertyRecords } from '../services/property-records.ts';
@@ -18,7 +18,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
     const operation = await operationFor(deps, request.headers['api-application'], deviceId);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   // What the edited filter would find, before it is saved; the same checks as the save.
@@ -48,7 +48,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties', { schema: { response: answers.properties } }, async (request) => {
     const deviceId = deviceOf(request);
     const { rows } = await properties.managed(deviceId, 0, null);
-    return { data: await propertyRecords(properties, deviceId, rows, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await propertyRecords(properties, deviceId, rows, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.post('/properties', async () => {
@@ -58,19 +58,19 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties/contacted', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.get('/properties/managed', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.get('/properties/:id', { schema: { params: idParams, response: answers.property } }, async (request) => {
     const deviceId = deviceOf(request);
     const row = await visibleProperty(deps, deviceId, request.params.id);
-    return { data: (await propertyRecords(properties, deviceId, [row], baseUrl(request), await seesOwnerContact(deps, deviceId)))[0] };
+    return { data: (await propertyRecords(properties, deviceId, [row], recordLinks(request), await seesOwnerContact(deps, deviceId)))[0] };
   });
 
   app.put('/properties/:id', {
@@ -80,7 +80,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const edit = await updateOwnedProperty(deps, deviceId, request.params.id, request.body);
     // Only an owner gets here, so the record carries the owner's contact in every edition.
     const row = 'saved' in edit ? edit.saved : edit.stale;
-    const data = (await propertyRecords(properties, deviceId, [row], baseUrl(request), true))[0];
+    const data = (await propertyRecords(properties, deviceId, [row], recordLinks(request), true))[0];
     return reply.code('saved' in edit ? 200 : 409).send({ data });
   });
 
@@ -92,7 +92,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/favorites', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, baseUrl(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
   });
 
   app.post('/favorites/add-property/:id', { schema: { params: idParams, response: answers.done } }, async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../schemas/answers.ts';
 import { codeQuery, idParams, phoneQuery } from '../schemas/requests.ts';
-import { deviceOf } from './api.ts';
+import { deviceOf } from './request.ts';
 import { requestCode, verifyCode } from '../services/ownership-verification.ts';
 
 export const ownershipRoutes: FastifyPluginAsyncTypebox = async (app) => {

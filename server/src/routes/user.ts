@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../schemas/answers.ts';
 import { userBody } from '../schemas/requests.ts';
-import { deviceOf } from './api.ts';
+import { deviceOf } from './request.ts';
 import { saveUser, storedUser } from '../services/user.ts';
 
 /** The device's contact information. */

@@ -1,6 +1,6 @@
 import { iso } from '../lib/clock.ts';
 import { PUBLIC_STATUSES, type PropertyRecordRow, type PropertyRepository, type PageSlice } from '../repositories/property.repository.ts';
-import { pictureKey, safeEqual } from '../lib/secrets.ts';
+import { safeEqual } from '../lib/secrets.ts';
 import type { CallRow } from '../repositories/activity.repository.ts';
 
 export function callRecord(call: CallRow) {
@@ -14,16 +14,22 @@ export function callRecord(call: CallRow) {
   };
 }
 
+/** What the records' picture addresses are made of: where clients reach this server, and its keys. */
+export interface RecordLinks {
+  baseUrl: string;
+  pictureKey(propertyId: number): string;
+}
+
 /** Whether a picture of the listing may be served to a request holding this key. */
-export function pictureServed(row: PropertyRecordRow, key: string | undefined): boolean {
+export function pictureServed(row: PropertyRecordRow, key: string | undefined, pictureKey: RecordLinks['pictureKey']): boolean {
   if (PUBLIC_STATUSES.includes(row.status)) return true;
   return key !== undefined && safeEqual(key, pictureKey(row.id));
 }
 
 /** The pictures' addresses; those of a hidden listing carry the key that lets its owners load them. */
-export function imageUrls(baseUrl: string, id: number, count: number, hidden: boolean) {
-  const query = hidden ? `?key=${pictureKey(id)}` : '';
-  return Array.from({ length: count }, (_, n) => ({ url: `${baseUrl}/property-images/${id}/${n + 1}.svg${query}` }));
+export function imageUrls(links: RecordLinks, id: number, count: number, hidden: boolean) {
+  const query = hidden ? `?key=${links.pictureKey(id)}` : '';
+  return Array.from({ length: count }, (_, n) => ({ url: `${links.baseUrl}/property-images/${id}/${n + 1}.svg${query}` }));
 }
 
 type Flags = Awaited<ReturnType<PropertyRepository['flags']>>;
@@ -33,8 +39,8 @@ type Flags = Awaited<ReturnType<PropertyRepository['flags']>>;
 // until a listing is written, so what was built from it goes with it.
 const built = new WeakMap<PropertyRecordRow, Map<string, ReturnType<typeof buildParts>>>();
 
-function buildParts(row: PropertyRecordRow, baseUrl: string) {
-  const images = imageUrls(baseUrl, row.id, row.image_count, !PUBLIC_STATUSES.includes(row.status));
+function buildParts(row: PropertyRecordRow, links: RecordLinks) {
+  const images = imageUrls(links, row.id, row.image_count, !PUBLIC_STATUSES.includes(row.status));
   return {
     created: iso(row.created),
     lastModified: iso(row.last_modified),
@@ -63,11 +69,18 @@ function buildParts(row: PropertyRecordRow, baseUrl: string) {
   };
 }
 
-function partsOf(row: PropertyRecordRow, baseUrl: string) {
+// The base address is one configured value, except behind a trusted proxy without PUBLIC_BASE_URL,
+// where it follows the forwarded host: a few per row then, never one per header a client sends.
+const ADDRESSES_PER_ROW = 4;
+
+function partsOf(row: PropertyRecordRow, links: RecordLinks) {
   let byUrl = built.get(row);
   if (!byUrl) built.set(row, (byUrl = new Map()));
-  let parts = byUrl.get(baseUrl);
-  if (!parts) byUrl.set(baseUrl, (parts = buildParts(row, baseUrl)));
+  let parts = byUrl.get(links.baseUrl);
+  if (!parts) {
+    if (byUrl.size >= ADDRESSES_PER_ROW) byUrl.clear();
+    byUrl.set(links.baseUrl, (parts = buildParts(row, links)));
+  }
   return parts;
 }
 
@@ -75,8 +88,8 @@ function partsOf(row: PropertyRecordRow, baseUrl: string) {
  * The listing as the app receives it, with the flags of the requesting device; the owner's contact
  * only for a device that may see it (`contact`) and for the listing's owners.
  */
-export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: string, contact: boolean) {
-  const parts = partsOf(row, baseUrl);
+export function propertyRecord(row: PropertyRecordRow, flags: Flags, links: RecordLinks, contact: boolean) {
+  const parts = partsOf(row, links);
   const calls = flags.calls.filter((c) => c.property_id === row.id).map(callRecord);
   const owned = flags.owned.has(row.id);
   return {
@@ -116,14 +129,14 @@ export function propertyRecord(row: PropertyRecordRow, flags: Flags, baseUrl: st
 
 export type PropertyRecord = ReturnType<typeof propertyRecord>;
 
-export async function propertyRecords(repo: PropertyRepository, deviceId: number, rows: PropertyRecordRow[], baseUrl: string, contact: boolean) {
+export async function propertyRecords(repo: PropertyRepository, deviceId: number, rows: PropertyRecordRow[], links: RecordLinks, contact: boolean) {
   const flags = await repo.flags(deviceId, rows.map((r) => r.id));
-  return rows.map((row) => propertyRecord(row, flags, baseUrl, contact));
+  return rows.map((row) => propertyRecord(row, flags, links, contact));
 }
 
-export async function pageOf(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, baseUrl: string, contact: boolean) {
+export async function pageOf(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, links: RecordLinks, contact: boolean) {
   return {
-    content: await propertyRecords(repo, deviceId, slice.rows, baseUrl, contact),
+    content: await propertyRecords(repo, deviceId, slice.rows, links, contact),
     number: page,
     size,
     numberOfElements: slice.rows.length,
