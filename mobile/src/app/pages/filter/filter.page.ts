@@ -18,7 +18,7 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerChannel, PickerParameter, PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
-import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import {
   EditedSearchConfiguration,
@@ -237,7 +237,8 @@ export class FilterPage extends BaseComponent implements OnInit {
         // busy while the screen leaves.
         filter.priceFrom = sent.priceFrom;
         filter.priceTo = sent.priceTo;
-        this._events.emit(new GlobalEvent(GlobalEvent.SEARCH_FILTERS_CHANGED, filter));
+        // Its bounds are the numbers just sent: it is the saved configuration now.
+        this._events.emit(GlobalEvents.searchFiltersChanged.of(filter as SearchConfiguration));
         if (!this._destroyRef.destroyed) void this._navigation.back();
       },
       error: (failure: unknown) => {
