@@ -14,6 +14,7 @@ import { DeviceFacts } from '../../platform/device-facts';
 import { Page, SearchResult } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE } from '../../shared/pipes';
 import { ErrorService } from '../../shared/services/error.service';
+import { PropertyStore } from '../../shared/services/property-store';
 import { NO_IMAGE, PropertyComponent } from './property.component';
 
 /** Dates in the device's own time zone, as the card compares them. */
@@ -150,7 +151,7 @@ describe('PropertyComponent tap', () => {
     const record = property();
     const fixture = await card(Application.SALE, record);
     const announced: SearchResult[] = [];
-    fixture.componentInstance.naviatingToProperty.subscribe((value) => announced.push(value));
+    fixture.componentInstance.navigatingToProperty.subscribe((value) => announced.push(value));
     const context = TestBed.inject(AppContext);
     vi.useFakeTimers();
 
@@ -169,7 +170,7 @@ describe('PropertyComponent tap', () => {
 
     vi.advanceTimersByTime(1);
     expect(context.property).toBe(record);
-    expect(navigateForward).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { listPosition: 'all-properties-3' }]);
+    expect(navigateForward).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { listPosition: 'all-properties-3', id: 3 }]);
     expect(announced).toHaveLength(1);
   });
 });
@@ -179,7 +180,7 @@ describe('PropertyComponent tap', () => {
   template: `
     <app-property-list-view [list]="list">
       <ng-template appPropertyListRow let-property let-position="listPosition">
-        <app-property [property]="property" [listPosition]="position" (naviatingToProperty)="opened.set(position)"></app-property>
+        <app-property [property]="property" [listPosition]="position" (navigatingToProperty)="opened.set(position)"></app-property>
       </ng-template>
     </app-property-list-view>
   `,
@@ -198,7 +199,7 @@ class ListHost {
 }
 
 describe('PropertyComponent in a property list', () => {
-  it('shows a change made in place to its shared record once the list draws its rows again', async () => {
+  it("shows the store's change of its record at once, and hands the store's record on", async () => {
     configure(Application.SALE);
     const fixture = TestBed.createComponent(ListHost);
     const host = fixture.componentInstance;
@@ -207,10 +208,10 @@ describe('PropertyComponent in a property list', () => {
     const headings = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('app-property .heading')).map((h) => Array.from(h.children).map((span) => span.textContent!.trim()).join(' '));
     expect(headings()).toEqual(['Apartment', 'Apartment NEW']);
 
-    // As another screen does: the view is registered, then a call.
-    host.record.novel = false;
-    host.record.contacted = true;
-    host.list.properties.update((rows) => rows.slice());
+    // As the services do once the server answered: the view is registered, then a call.
+    const store = TestBed.inject(PropertyStore);
+    store.change(host.record.id, { novel: false });
+    store.change(host.record.id, { contacted: true });
     await fixture.whenStable();
     expect(headings()).toEqual(['Apartment', 'Apartment CONTACTED']);
 
@@ -218,6 +219,7 @@ describe('PropertyComponent in a property list', () => {
     (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-property')[1].click();
     expect(host.opened()).toBe('favorite-properties-1');
     vi.advanceTimersByTime(100);
-    expect(TestBed.inject(AppContext).property).toBe(host.record);
+    expect(TestBed.inject(AppContext).property).toBe(store.get(host.record.id));
+    expect(TestBed.inject(AppContext).property).toMatchObject({ novel: false, contacted: true });
   });
 });

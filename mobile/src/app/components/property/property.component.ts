@@ -14,17 +14,15 @@ export const NO_IMAGE = 'assets/images/no_image.svg';
  * The card of one property in the property lists: its picture with type, badges, price, rooms,
  * area, location and, in the full editions, its dates laid over it. A tap opens the property.
  *
- * The card shows the list's own record, which other screens change in place (a cleared `novel`,
- * a set `contacted`). It therefore reads the record's members each time it is drawn and is
- * checked eagerly, not only when its input changes: whatever draws its list again (setting the
- * list's rows to a new array of the same records, for one) draws the change.
+ * The card shows the store's record: a change made anywhere (a cleared `novel`, a set
+ * `contacted`) replaces that record, which reaches the card as a new input.
  */
 @Component({
   selector: 'app-property',
   imports: [TranslatePipe, TranslateDefaultPipe, LocalDatePipe],
   templateUrl: './property.component.html',
   styleUrl: './property.component.css',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // A control of its own for the keyboard and screen readers: the card's texts are its one
   // spoken summary (the bullets are hidden from them), and Enter or Space opens it like a tap.
   host: {
@@ -46,7 +44,7 @@ export class PropertyComponent {
   /** The list name, "-" and the row index: "all-properties-3". */
   readonly listPosition = input('');
   /** The user tapped the card; the property opens shortly after. */
-  readonly naviatingToProperty = output<SearchResult>();
+  readonly navigatingToProperty = output<SearchResult>();
 
   readonly device: DeviceInfo = inject(DeviceFacts).info;
   readonly application: Application = AppConfig.APPLICATION;
@@ -68,11 +66,13 @@ export class PropertyComponent {
     // Taken now: a recycled row may show another record by the time the delay has passed.
     const property = this.property();
     const listPosition = this.listPosition();
-    this.naviatingToProperty.emit(property);
+    this.navigatingToProperty.emit(property);
     setTimeout(() => {
       this._opening = false;
       this._context.property = property;
-      void this._navigation.navigateForward(['/PropertyDetailPage', { listPosition }]);
+      // The id in the address lets a reload or a shared link find the property again.
+      const parameters = property.id === undefined || property.id === null ? { listPosition } : { listPosition, id: property.id };
+      void this._navigation.navigateForward(['/PropertyDetailPage', parameters]);
     }, PropertyComponent.NAVIGATION_DELAY_MS);
   }
 

@@ -1,9 +1,6 @@
 import { AfterViewInit, ChangeDetectorRef, Directive, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationStart, Router } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { filter } from 'rxjs';
 import { BaseComponent } from './base.component';
 
 /**
@@ -21,25 +18,8 @@ export abstract class DrawerScreen extends BaseComponent implements AfterViewIni
   private readonly _menus = inject(MenuController);
   private readonly _changeDetector = inject(ChangeDetectorRef);
 
-  constructor() {
-    super();
-    // A screen above may change shown records in place (a card's record, the user's): the way
-    // back redraws this screen from its first step, before the screen is shown again.
-    inject(Router)
-      .events.pipe(
-        filter((event) => event instanceof NavigationStart),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.markForCheck());
-  }
-
   ngAfterViewInit(): void {
     this.drawer = this._drawer();
-  }
-
-  /** Entering again also by a gesture of the stack, which the router hears only at its end. */
-  ionViewWillEnter(): void {
-    this.markForCheck();
   }
 
   /** Draws the screen again after a shown record changed in place. */

@@ -105,6 +105,9 @@ export class PropertyListViewComponent implements PropertyListView {
   /** Room kept free under the list, for the banner of the lite editions. */
   readonly bottomMargin = input(0);
 
+  /** A changed record keeps its row (and the card drawn in it), which then shows the new record. */
+  protected readonly trackRow = (_index: number, property: SearchResult): unknown => property.id ?? property;
+
   protected readonly row = contentChild.required(PropertyListRowDirective, { read: TemplateRef });
   private readonly _viewport = viewChild(CdkVirtualScrollViewport);
   private readonly _infiniteScroll = viewChild(IonInfiniteScroll);

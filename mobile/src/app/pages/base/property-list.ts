@@ -1,9 +1,10 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router, Event as RouterEvent } from '@angular/router';
 import { EMPTY, Observable, Subject, Subscription, catchError, defer, finalize, ignoreElements, switchMap, take, tap } from 'rxjs';
 import { DeviceFacts } from '../../platform/device-facts';
 import { Page, SearchResult } from '../../shared/dtos';
 import { ErrorService } from '../../shared/services/error.service';
+import { PropertyStore } from '../../shared/services/property-store';
 
 /** What a paged list asks of the view that shows it. */
 export interface PropertyListView {
@@ -52,7 +53,14 @@ export class PropertyList {
   readonly listName: string;
   readonly screenRoute: string;
 
-  readonly properties = signal<SearchResult[]>([]);
+  /**
+   * The rows as loaded, in order. Only their ids count: `properties` shows the store's record of
+   * each, so a change made anywhere shows in every list without the list doing anything.
+   */
+  readonly rows = signal<SearchResult[]>([]);
+  readonly properties = computed(() =>
+    this.rows().map((row) => (row.id === undefined || row.id === null ? row : (this._store.watch<SearchResult>(row.id)() ?? row))),
+  );
   readonly isLoading = signal(false);
   readonly dataLoaded = signal(false);
   /** The first page could not be loaded: the view offers to try again instead of a spinner. */
@@ -68,6 +76,7 @@ export class PropertyList {
   private readonly _errors = inject(ErrorService);
   private readonly _router = inject(Router);
   private readonly _device = inject(DeviceFacts);
+  private readonly _store = inject(PropertyStore);
 
   private _view: PropertyListView | undefined;
   private _opened = false;
@@ -96,7 +105,7 @@ export class PropertyList {
 
   /** Opening: an empty list, then the first page; on Android the row restoration starts listening. */
   open(): void {
-    this.properties.set([]);
+    this.rows.set([]);
     this.getNextPage();
     if (!this._opened && this._device.info.operatingSystem === 'Android') {
       this._navigation = this._router.events.subscribe((event) => this.navigationHandler(event));
@@ -219,12 +228,13 @@ export class PropertyList {
   }
 
   private _apply(page: Page<SearchResult>, requested: number): void {
-    const content = page.content;
+    // The services have put the records in the store already; a page from elsewhere joins them here.
+    const content = this._store.takeAll(page.content.slice());
     if (page.first === true) {
-      this.properties.set(content.slice());
+      this.rows.set(content);
     } else {
       // A new array of the same records: the view keeps the rows it has drawn and adds the new ones.
-      this.properties.update((rows) => rows.concat(content));
+      this.rows.update((rows) => rows.concat(content));
     }
     this.currentPage = Number.isInteger(page.number) ? page.number : requested;
     this.hasMorePages.set(page.last !== true);

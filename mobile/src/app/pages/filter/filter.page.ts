@@ -23,7 +23,7 @@ import { SearchConfigurationService } from '../../shared/services/search-configu
 import { ListingCount, SearchService } from '../../shared/services/search.service';
 import { DEVICE_DATE_LOCALE } from '../../shared/pipes/local-date.pipe';
 import { formatLocalNumber } from '../../shared/util/locale-format';
-import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import {
   EditedSearchConfiguration,
@@ -283,7 +283,8 @@ export class FilterPage extends BaseComponent implements OnInit {
         // busy while the screen leaves.
         filter.priceFrom = sent.priceFrom;
         filter.priceTo = sent.priceTo;
-        this._events.emit(new GlobalEvent(GlobalEvent.SEARCH_FILTERS_CHANGED, filter));
+        // Its bounds are the numbers just sent: it is the saved configuration now.
+        this._events.emit(GlobalEvents.searchFiltersChanged.of(filter as SearchConfiguration));
         if (!this._destroyRef.destroyed) void this._navigation.back();
       },
       error: (failure: unknown) => {

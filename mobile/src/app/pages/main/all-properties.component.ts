@@ -7,10 +7,10 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { SearchService } from '../../shared/services/search.service';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
-import { GlobalEvent } from '../../shared/util/global-events-utilities';
+import { GlobalEvent, GlobalEvents } from '../../shared/util/global-events-utilities';
 import { PropertyList } from '../base/property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
-import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab';
+import { MAIN_PAGE_ROUTE, PropertiesTab } from './properties-tab';
 
 /** The search results for the user's filter; offers newer results when the user comes back to the app. */
 @Component({
@@ -78,21 +78,9 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
     });
   }
 
+  /** A favourite or a call changes the store's records, which the cards show: only a new filter is this list's. */
   protected handleEvent(event: GlobalEvent): void {
-    switch (event.event) {
-      case GlobalEvent.SEARCH_FILTERS_CHANGED:
-        this.list.reset(() => this.redraw());
-        break;
-      case GlobalEvent.PROPERTY_FAVORITE_ADDED:
-        this.changeRows(eventProperty(event), (row) => (row.favorite = true));
-        break;
-      case GlobalEvent.PROPERTY_FAVORITE_REMOVED:
-        this.changeRows(eventProperty(event), (row) => (row.favorite = false));
-        break;
-      case GlobalEvent.PROPERTY_CONTACTED:
-        this.markContacted(eventProperty(event));
-        break;
-    }
+    if (GlobalEvents.searchFiltersChanged.is(event)) this.list.reset();
   }
 
   private _checked(page: Page<SearchResult>): void {
@@ -107,7 +95,6 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
   /** The page the user accepted becomes the list, as a first page loaded by the list would. */
   private _show(page: Page<SearchResult>): void {
     this.list.showFirstPage(page);
-    this.redraw();
   }
 
   private _checkFailed(failure: unknown): void {

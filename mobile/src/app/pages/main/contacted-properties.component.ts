@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { PropertyService } from '../../shared/services/property.service';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
-import { GlobalEvent } from '../../shared/util/global-events-utilities';
+import { GlobalEvent, GlobalEvents } from '../../shared/util/global-events-utilities';
 import { PropertyList } from '../base/property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
 import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab';
@@ -31,7 +31,7 @@ export class ContactedPropertiesComponent extends PropertiesTab {
   });
 
   protected handleEvent(event: GlobalEvent): void {
-    if (event.event === GlobalEvent.PROPERTY_CONTACTED) {
+    if (GlobalEvents.propertyContacted.is(event)) {
       // A further call for a property already shown moves it to the front instead of showing it twice.
       this.putInFront(eventProperty(event), true);
     }

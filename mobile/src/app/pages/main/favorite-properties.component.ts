@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
-import { GlobalEvent } from '../../shared/util/global-events-utilities';
+import { GlobalEvent, GlobalEvents } from '../../shared/util/global-events-utilities';
 import { PropertyList } from '../base/property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
 import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab';
@@ -30,27 +30,21 @@ export class FavoritePropertiesComponent extends PropertiesTab {
     findPage: (page) => (page === 0 ? this._headStart.takeFirstPage(FavoritePropertiesComponent.LIST_NAME) : undefined) ?? this._favorites.findAllFavoriteProperties(page),
   });
 
+  /** A call changes the store's record, which the cards show: only favourites join or leave this list. */
   protected handleEvent(event: GlobalEvent): void {
-    switch (event.event) {
-      case GlobalEvent.PROPERTY_FAVORITE_ADDED:
-        this.putInFront(eventProperty(event));
-        break;
-      case GlobalEvent.PROPERTY_FAVORITE_REMOVED: {
-        const property = eventProperty(event);
-        const rows = this.list.properties().slice();
-        // One row of the property: the first found searching from the last row towards the first.
-        for (let index = rows.length - 1; index >= 0; index--) {
-          if (rows[index].id === property.id) {
-            rows.splice(index, 1);
-            this.list.properties.set(rows);
-            break;
-          }
+    if (GlobalEvents.propertyFavoriteAdded.is(event)) {
+      this.putInFront(eventProperty(event));
+    } else if (GlobalEvents.propertyFavoriteRemoved.is(event)) {
+      const property = eventProperty(event);
+      const rows = this.list.rows().slice();
+      // One row of the property: the first found searching from the last row towards the first.
+      for (let index = rows.length - 1; index >= 0; index--) {
+        if (rows[index].id === property.id) {
+          rows.splice(index, 1);
+          this.list.rows.set(rows);
+          break;
         }
-        break;
       }
-      case GlobalEvent.PROPERTY_CONTACTED:
-        this.markContacted(eventProperty(event));
-        break;
     }
   }
 }

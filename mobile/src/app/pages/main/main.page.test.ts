@@ -18,11 +18,12 @@ import { AlertPresenter } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PropertyService } from '../../shared/services/property.service';
+import { PropertyStore } from '../../shared/services/property-store';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { SearchService } from '../../shared/services/search.service';
 import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
-import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { GlobalEvent, GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
@@ -225,7 +226,7 @@ describe('MainPage', () => {
     expect(navigation.navigateForward).not.toHaveBeenCalled();
 
     await vi.waitFor(() => expect(navigation.navigateForward).toHaveBeenCalled());
-    expect(navigation.navigateForward).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { listPosition: 'all-properties-1' }]);
+    expect(navigation.navigateForward).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { listPosition: 'all-properties-1', id: 2 }]);
     await fixture.whenStable();
     expect(element.querySelector('app-processing-dialog')).toBeNull();
   });
@@ -311,7 +312,8 @@ describe('the tabs and the global events', () => {
     const fav = (id: number) => row(id, { favorite: id === 2 || id === 4 });
     screen.search.answer([1, 2, 3, 2].map(fav), { last: false });
     screen.favorites.answer([2, 4, 2].map(fav));
-    screen.contacted.answer([5, 2].map((id) => row(id, { contacted: true })));
+    // One record per id: the contacted list's row 2 is the favourite the other lists show.
+    screen.contacted.answer([5, 2].map((id) => fav(id)).map((p) => ({ ...p, contacted: true })));
     await screen.fixture.whenStable();
     const lists = { all: screen.all.list.properties(), favorite: screen.favorite.list.properties(), contact: screen.contact.list.properties() };
     return { ...screen, lists };
@@ -321,23 +323,39 @@ describe('the tabs and the global events', () => {
 
   const BEFORE = { all: [1, 2, 3, 2], favorite: [2, 4, 2], contact: [5, 2] };
 
+  /**
+   * What the detail and register-call screens do: the service changes the store's record once
+   * the server answered, then the screen announces that record.
+   */
+  function changeAndAnnounce(screen: Awaited<ReturnType<typeof withRows>>, event: string, id: number, members: Partial<SearchResult>): SearchResult {
+    const store = TestBed.inject(PropertyStore);
+    // A property no list shows yet comes from the detail screen's own load.
+    if (!store.get(id)) store.take(row(id));
+    const record = store.change(id, members) as SearchResult;
+    screen.events.emit(new GlobalEvent(event, record));
+    return record;
+  }
+
   it.each([
     {
       event: GlobalEvent.PROPERTY_FAVORITE_ADDED,
-      property: row(3, { favorite: true }),
+      id: 3,
+      members: { favorite: true },
       after: { favorite: [3, 2, 4, 2] },
       allFavorite: [false, true, true, true],
     },
     {
       event: GlobalEvent.PROPERTY_FAVORITE_REMOVED,
-      property: row(2),
+      id: 2,
+      members: { favorite: false },
       // One row of the property goes: the last one.
       after: { favorite: [2, 4] },
       allFavorite: [false, false, false, false],
     },
     {
       event: GlobalEvent.PROPERTY_CONTACTED,
-      property: row(2, { contacted: true, calls: [call] }),
+      id: 2,
+      members: { contacted: true, calls: [call] },
       // A property the list already shows moves to the front rather than showing twice.
       after: { contact: [2, 5] },
       allContacted: [false, true, false, true],
@@ -345,30 +363,26 @@ describe('the tabs and the global events', () => {
     },
     {
       event: GlobalEvent.PROPERTY_CONTACTED,
-      property: row(4, { contacted: true, calls: [call] }),
+      id: 4,
+      members: { contacted: true, calls: [call] },
       after: { contact: [4, 5, 2] },
-      allContacted: [false, false, false, false],
-      favoriteContacted: [false, true, false],
+      allContacted: [false, true, false, true],
+      favoriteContacted: [true, true, true],
     },
-  ])('$event of property $property.id', async ({ event, property, after, allFavorite, allContacted, favoriteContacted }) => {
+  ])('$event of property $id', async ({ event, id, members, after, allFavorite, allContacted, favoriteContacted }) => {
     const screen = await withRows();
-    screen.events.emit(new GlobalEvent(event, property));
+    const property = changeAndAnnounce(screen, event, id, members);
 
     const tabs = { all: screen.all, favorite: screen.favorite, contact: screen.contact };
     for (const name of ['all', 'favorite', 'contact'] as const) {
       const shown = tabs[name].list.properties();
       const expected = (after as Partial<Record<typeof name, number[]>>)[name];
-      if (expected) {
-        // A row added or taken out: a new list is shown, built from a copy; the old one is untouched.
-        expect(shown).not.toBe(screen.lists[name]);
-        expect(screen.lists[name].map((p) => p.id)).toEqual(BEFORE[name]);
-        expect(shown.map((p) => p.id)).toEqual(expected);
-        if (event !== GlobalEvent.PROPERTY_FAVORITE_REMOVED) expect(shown[0]).toBe(property);
-      } else {
-        // Only members changed: the same list, its rows changed in place.
-        expect(shown).toBe(screen.lists[name]);
-        expect(shown.map((p) => p.id)).toEqual(BEFORE[name]);
-      }
+      // The list shown before is untouched: what changed is shown as a new list.
+      expect(screen.lists[name].map((p) => p.id)).toEqual(BEFORE[name]);
+      expect(shown.map((p) => p.id)).toEqual(expected ?? BEFORE[name]);
+      if (expected && event !== GlobalEvent.PROPERTY_FAVORITE_REMOVED) expect(shown[0]).toBe(property);
+      // Every row of the property is the store's one record.
+      for (const shownRow of shown.filter((p) => p.id === id)) expect(shownRow).toBe(property);
     }
     if (allFavorite) expect(flags(screen.all, 'favorite')).toEqual(allFavorite);
     if (allContacted) expect(flags(screen.all, 'contacted')).toEqual(allContacted);
@@ -379,14 +393,21 @@ describe('the tabs and the global events', () => {
 
   it('a call registered shows on the cards of the results at once, with its calls on every row of the property', async () => {
     const screen = await withRows();
-    const contactedRow = row(2, { contacted: true, calls: [call] });
-    screen.events.emit(new GlobalEvent(GlobalEvent.PROPERTY_CONTACTED, contactedRow));
+    const contactedRow = changeAndAnnounce(screen, GlobalEvent.PROPERTY_CONTACTED, 3, { contacted: true, calls: [call] });
     await screen.fixture.whenStable();
 
     const badges = Array.from(screen.element.querySelectorAll('app-all-properties app-property')).map((card) => card.querySelector('.badge.contacted') !== null);
-    expect(badges).toEqual([false, true, false, true]);
-    expect(screen.all.list.properties().filter((p) => p.id === 2).map((p) => p.calls)).toEqual([[call], [call]]);
+    expect(badges).toEqual([false, true, true, true]);
+    expect(screen.all.list.properties().filter((p) => p.id === 3).map((p) => p.calls)).toEqual([[call]]);
     expect(screen.contact.list.properties()[0]).toBe(contactedRow);
+  });
+
+  it('an event carrying a record the store does not hold yet puts that record in the store and in front', async () => {
+    const screen = await withRows();
+    const pushed = row(9, { favorite: true });
+    screen.events.emit(GlobalEvents.propertyFavoriteAdded.of(pushed));
+    expect(ids(screen.favorite)).toEqual([9, 2, 4, 2]);
+    expect(TestBed.inject(PropertyStore).get(9)).toBe(pushed);
   });
 
   it('saving the filter reloads only the search results, from their first page', async () => {

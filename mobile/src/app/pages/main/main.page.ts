@@ -15,7 +15,7 @@ import { MenuComponent } from '../../components/menu/menu.component';
 import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
 import { SearchResult } from '../../shared/dtos';
 import { DialogService } from '../../shared/services/dialog.service';
-import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { isRecord } from '../../shared/util/answer-reader';
 import { DrawerScreen } from '../base/drawer-screen';
 import { AllPropertiesComponent } from './all-properties.component';
@@ -101,7 +101,7 @@ export class MainPage extends DrawerScreen implements OnInit {
 
   ngOnInit(): void {
     this._events.subscribeUntilDestroyed((event) => {
-      if (event.event === GlobalEvent.PUSH_NOTIFICATION) this.onPushNotification(event.data);
+      if (GlobalEvents.pushNotification.is(event)) this.onPushNotification(event.data);
     }, this._destroyRef);
     this._destroyRef.onDestroy(() => {
       this._navigationWait?.unsubscribe();
@@ -122,7 +122,7 @@ export class MainPage extends DrawerScreen implements OnInit {
   }
 
   /** A card was tapped: the processing dialog shows until the card's navigation has ended. */
-  onNaviatingToProperty(_property: SearchResult): void {
+  onNavigatingToProperty(_property: SearchResult): void {
     this._showProcessingUntilNavigated(MainPage.NAVIGATING_TO_PROPERTY_KEY);
   }
 

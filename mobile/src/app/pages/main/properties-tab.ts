@@ -1,6 +1,7 @@
-import { ChangeDetectorRef, DestroyRef, Directive, OnInit, inject, input, output } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject, input, output } from '@angular/core';
 import { SearchResult } from '../../shared/dtos';
 import { renderFailure } from '../../shared/services/error.service';
+import { PropertyStore } from '../../shared/services/property-store';
 import { isRecord } from '../../shared/util/answer-reader';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
@@ -11,13 +12,14 @@ import { logger } from '../../shared/util/logger';
 export const MAIN_PAGE_ROUTE = '/MainPage';
 
 /**
- * One tab of the main screen: a paged property list that opens with the tab and keeps itself
- * current through the global events, also while a screen opened from the main screen covers it.
+ * One tab of the main screen: a paged property list that opens with the tab. Its cards show the
+ * store's records, so changes made elsewhere show by themselves; the global events tell it which
+ * properties join or leave it, also while a screen opened from the main screen covers it.
  */
 @Directive()
 export abstract class PropertiesTab extends BaseComponent implements OnInit {
   /** A card of this tab was tapped; the property opens shortly after. */
-  readonly naviatingToProperty = output<SearchResult>();
+  readonly navigatingToProperty = output<SearchResult>();
   /**
    * Whether the tab has been shown: the rows are drawn from its first showing on, while the list
    * itself loads and follows the events from the start.
@@ -34,7 +36,7 @@ export abstract class PropertiesTab extends BaseComponent implements OnInit {
 
   protected readonly _destroyRef = inject(DestroyRef);
   private readonly _events = inject(GlobalEventsUtilities);
-  private readonly _changeDetector = inject(ChangeDetectorRef);
+  private readonly _store = inject(PropertyStore);
 
   ngOnInit(): void {
     this.list.open();
@@ -50,34 +52,15 @@ export abstract class PropertiesTab extends BaseComponent implements OnInit {
     }
   }
 
-  /** Draws the cards again, after their records were changed in place. */
-  redraw(): void {
-    this._changeDetector.markForCheck();
-  }
-
   /** Applies the events this tab listens to and ignores the others. */
   protected abstract handleEvent(event: GlobalEvent): void;
 
-  /** Changes every row of the event's property in place; the list itself stays the same. */
-  protected changeRows(property: SearchResult, change: (row: SearchResult) => void): void {
-    for (const row of this.list.properties()) {
-      if (row.id === property.id) change(row);
-    }
-    this.redraw();
-  }
-
-  /** A call was registered: the property's rows are contacted and carry its calls. */
-  protected markContacted(property: SearchResult): void {
-    this.changeRows(property, (row) => {
-      row.contacted = true;
-      row.calls = property.calls;
-    });
-  }
-
   /** Shows a new list built from a copy of the rows with the event's property in front. */
   protected putInFront(property: SearchResult, withoutEarlierRows = false): void {
-    const rows = this.list.properties().filter((row) => !withoutEarlierRows || row.id !== property.id);
-    this.list.properties.set([property, ...rows]);
+    // The event's record joins the store if it is not the store's already (an event from elsewhere).
+    const record = this._store.take(property);
+    const rows = this.list.rows().filter((row) => !withoutEarlierRows || row.id !== record.id);
+    this.list.rows.set([record, ...rows]);
   }
 }
 

@@ -11,6 +11,7 @@ import en from '../../i18n/en.json';
 import { DeviceFacts } from '../../platform/device-facts';
 import { Page, SearchResult } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE } from '../../shared/pipes';
+import { PropertyStore } from '../../shared/services/property-store';
 import { ErrorService } from '../../shared/services/error.service';
 import { PropertyService } from '../../shared/services/property.service';
 import { PropertyListViewComponent } from '../base/property-list-view.component';
@@ -87,8 +88,8 @@ describe('ManagedPropertiesPage', () => {
     expect(empty.page.drawer?.menuId).toBe('managed-properties-drawer');
   });
 
-  it('opens a card without a processing dialog, and draws the record changed meanwhile on the way back', async () => {
-    const { fixture, element, answer, navigation, page } = await openScreen();
+  it("opens a card without a processing dialog, and draws the store's record saved meanwhile", async () => {
+    const { fixture, element, answer, navigation } = await openScreen();
     const rows = [row(1), row(2)];
     answer(rows);
     await fixture.whenStable();
@@ -96,12 +97,11 @@ describe('ManagedPropertiesPage', () => {
 
     element.querySelectorAll<HTMLElement>('app-property')[1].click();
     await vi.waitFor(() => expect(navigation.navigateForward).toHaveBeenCalled());
-    expect(navigation.navigateForward).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { listPosition: 'managed-properties-1' }]);
+    expect(navigation.navigateForward).toHaveBeenCalledExactlyOnceWith(['/PropertyDetailPage', { listPosition: 'managed-properties-1', id: 2 }]);
     expect(element.querySelector('app-processing-dialog')).toBeNull();
 
-    // The owner saved a new price on the detail screen, into the row's own record.
-    rows[1].saleValue = 123456;
-    page.ionViewWillEnter();
+    // The owner saved a new price on the detail screen: the answer replaced the store's record.
+    TestBed.inject(PropertyStore).take({ ...rows[1], saleValue: 123456 });
     await fixture.whenStable();
     expect(element.querySelectorAll('app-property')[1].querySelector('.price')!.textContent).toContain('123,456');
   });

@@ -1,4 +1,4 @@
-import { HttpResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -19,6 +19,7 @@ import { DEVICE_DATE_LOCALE } from '../../shared/pipes';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
+import { PropertyStore } from '../../shared/services/property-store';
 import { ApiResponse, AuthHttp } from '../../shared/util/auth-http';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { PropertyDetailPage } from './property-detail.page';
@@ -118,6 +119,8 @@ interface Opening {
   language?: string;
   /** The route parameter `id`; without it the page opens from the context. */
   id?: string;
+  /** The route parameter a card adds. */
+  listPosition?: string;
   context?: Property;
 }
 
@@ -131,7 +134,10 @@ async function openPage(opening: Opening = {}) {
   const navigation = { navigateRoot: vi.fn(), navigateForward: vi.fn().mockResolvedValue(true), back: vi.fn() };
   const share = new FakeShareSheet();
   const links = new FakeOutsideLinkOpener();
-  const params = opening.id === undefined ? {} : { id: opening.id };
+  const params = {
+    ...(opening.listPosition === undefined ? {} : { listPosition: opening.listPosition }),
+    ...(opening.id === undefined ? {} : { id: opening.id }),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -252,24 +258,30 @@ describe('PropertyDetailPage sections', () => {
 });
 
 describe('PropertyDetailPage opening', () => {
-  it('from a card shows the very record at once, registers the view and then clears "novel"', async () => {
+  it.each<[string, Opening]>([
+    ['the hand-off alone', {}],
+    ['the address with the list position and the id', { id: '57', listPosition: 'all-properties-0' }],
+  ])('from a card (%s) shows the store\'s record at once, registers the view, and the store\'s record loses "novel"', async (_case, opening) => {
     const record = property();
-    const { page, server, element, navigation } = await openPage({ context: record });
+    const { page, server, element, navigation, context, stable } = await openPage({ ...opening, context: record });
     expect(page.property()).toBe(record);
     expect([page.dataLoaded(), page.isLoading(), page.cloned, page.navigateToHomeEnabled()]).toEqual([true, false, false, false]);
     expect(element.querySelector('.ok-item')).toBeNull();
     expect(server.made()).toEqual(['POST register-user-property-view/57']);
 
     server.answer('POST register-user-property-view/57');
-    expect(record.novel).toBe(false);
+    await stable();
+    const store = TestBed.inject(PropertyStore);
+    expect([record.novel, store.get(57)!.novel, page.property()]).toEqual([true, false, store.get(57)]);
 
     page.navigateToRegisterCall();
+    expect(context.property).toBe(store.get(57));
     expect(navigation.navigateForward).toHaveBeenCalledWith('/RegisterCallPage');
   });
 
-  it('from a card with an owned property works on a deep copy and clears "novel" on both', async () => {
+  it('from a card with an owned property works on a deep copy of the store\'s record', async () => {
     const record = property({ owned: true });
-    const { page, server } = await openPage({ context: record });
+    const { page } = await openPage({ context: record });
     const copy = page.property()!;
     expect(copy).not.toBe(record);
     expect(copy).toEqual(record);
@@ -278,9 +290,17 @@ describe('PropertyDetailPage opening', () => {
     expect(page.cloned).toBe(true);
 
     copy.bedroomsCount = 9;
-    expect(record.bedroomsCount).toBe(3);
-    server.answer('POST register-user-property-view/57');
-    expect([record.novel, copy.novel]).toEqual([false, false]);
+    expect(TestBed.inject(PropertyStore).get(57)!.bedroomsCount).toBe(3);
+  });
+
+  it('its address reloaded (the store is empty) loads the property by its id and offers OK home', async () => {
+    const { page, server, element, stable } = await openPage({ id: '57', listPosition: 'all-properties-3' });
+    expect(server.made()).toEqual(['GET properties/57', 'POST register-user-property-view/57']);
+    server.answer('GET properties/57', property());
+    await stable();
+    expect([page.dataLoaded(), page.property()!.id, page.navigateToHomeEnabled()]).toEqual([true, 57, true]);
+    expect(element.querySelector('[data-property-id="57"]')).not.toBeNull();
+    expect(element.querySelector('.ok-item')).not.toBeNull();
   });
 
   it('a failed view registration is only logged and "novel" stays', async () => {
@@ -292,7 +312,7 @@ describe('PropertyDetailPage opening', () => {
     expect(record.novel).toBe(true);
   });
 
-  it('with "id" loads the property, registers the view once, offers OK home, and never copies', async () => {
+  it('with "id" alone (a push message) loads the property, registers the view once, offers OK home, and edits an owned one on a copy', async () => {
     const other = property({ id: 1 });
     const { page, server, element, stable, navigation, context } = await openPage({ id: '57', context: other });
     expect(server.made()).toEqual(['GET properties/57', 'POST register-user-property-view/57']);
@@ -301,7 +321,8 @@ describe('PropertyDetailPage opening', () => {
 
     server.answer('GET properties/57', { ...property({ owned: true }), created: '2024-03-05T12:00:00.000Z' });
     await stable();
-    expect([page.isLoading(), page.dataLoaded(), page.cloned]).toEqual([false, true, false]);
+    expect([page.isLoading(), page.dataLoaded(), page.cloned]).toEqual([false, true, true]);
+    expect(page.property()).not.toBe(TestBed.inject(PropertyStore).get(57));
     expect(page.property()!.created).toBeInstanceOf(Date);
     expect(element.querySelector('[data-property-id="57"]')).not.toBeNull();
 
@@ -310,7 +331,7 @@ describe('PropertyDetailPage opening', () => {
 
     // Opened by id, the context does not hold this property yet.
     page.navigateToRegisterCall();
-    expect(context.property).toBe(page.property());
+    expect(context.property).toBe(TestBed.inject(PropertyStore).get(57));
     expect(server.made()).toHaveLength(2);
   });
 
@@ -390,26 +411,27 @@ describe('PropertyDetailPage favourite', () => {
     ['a record of the list', true, false],
     ['a copy of an owned record', false, true],
     ['a copy of an owned record', true, true],
-  ])('on %s (favourite before: %s): busy while in flight, then flipped, mirrored and announced', async (_case, favorite, owned) => {
+  ])('on %s (favourite before: %s): busy while in flight, then the store\'s record changed once and announced', async (_case, favorite, owned) => {
     const record = property({ owned, favorite });
     const { page, server, element, stable, events } = await openPage({ context: record });
-    const shown = page.property()!;
+    const store = TestBed.inject(PropertyStore);
     const request = favorite ? 'POST favorites/remove-property/57' : 'POST favorites/add-property/57';
 
     element.querySelector<HTMLElement>('.favorite-button')!.click();
     await stable();
-    expect(shown.favorite).toBeNull();
+    // Nothing changes before the server answered.
+    expect([page.favoriteMark(), store.get(57)]).toEqual([null, record]);
     expect(element.querySelector('.favorite-mark')!.getAttribute('data-favorite')).toBe('busy');
     page.toggleFavorite();
     expect(server.made().filter((r) => r === request)).toHaveLength(1);
 
     server.answer(request);
     await stable();
-    expect([shown.favorite, record.favorite]).toEqual([!favorite, !favorite]);
+    expect([store.get(57)!.favorite, page.favoriteMark(), record.favorite]).toEqual([!favorite, !favorite, favorite]);
     expect(element.querySelector('.favorite-mark')!.getAttribute('data-favorite')).toBe(String(!favorite));
     expect(events).toHaveLength(1);
     expect(events[0].event).toBe(favorite ? GlobalEvent.PROPERTY_FAVORITE_REMOVED : GlobalEvent.PROPERTY_FAVORITE_ADDED);
-    expect(events[0].data).toBe(shown);
+    expect(events[0].data).toBe(store.get(57));
   });
 
   it.each([
@@ -421,7 +443,7 @@ describe('PropertyDetailPage favourite', () => {
     page.toggleFavorite();
     server.fail('POST favorites/remove-property/57', 503);
     await stable();
-    expect([page.property()!.favorite, record.favorite]).toEqual([true, true]);
+    expect([page.favoriteMark(), TestBed.inject(PropertyStore).get(57)]).toEqual([true, record]);
     expect(element.querySelector('.favorite-button.favorite')).not.toBeNull();
     expect(errors.handleCommunicationError).toHaveBeenCalledWith({ status: 503, error: 'down' });
     expect(errors.handleCommunicationError.mock.lastCall).toHaveLength(1);
@@ -484,23 +506,22 @@ describe('PropertyDetailPage processing dialog and panel', () => {
   it('after a verification made the list\'s record owned, the screen goes on with a copy in the owner\'s layout', async () => {
     const record = property();
     const { page, element, stable } = await openPage({ context: record });
-    // The panel marks the shown record itself.
-    record.owned = true;
+    // What the verification service does once the server accepted the code.
+    TestBed.inject(PropertyStore).change(57, { owned: true });
     page.onSubcomponentProcessingFinished(new SubcomponentProcessingFinishedEvent('property-detail.ownership-verification.verification-successful'));
     await stable();
     expect(page.cloned).toBe(true);
-    expect(page.property()).not.toBe(record);
-    expect(record.owned).toBe(true);
+    expect(page.property()).not.toBe(TestBed.inject(PropertyStore).get(57));
+    expect(page.property()!.owned).toBe(true);
     expect(element.querySelector('[data-section=ownership]')).toBeNull();
     expect(element.querySelector('.share-item')).toBeNull();
   });
 
-  it('a property opened by "id" that becomes owned is not copied; closing at once hides the dialog', async () => {
+  it('a step of the panel that changes nothing closes the dialog at once when it asks to', async () => {
     const { page, server } = await openPage({ id: '57' });
     server.answer('GET properties/57', property());
     const loaded = page.property()!;
     page.onSubcomponentProcessingStarted(new SubcomponentProcessingStartedEvent('property-detail.ownership-verification.sending-code'));
-    loaded.owned = true;
     page.onSubcomponentProcessingFinished(new SubcomponentProcessingFinishedEvent(null, true));
     expect([page.property() === loaded, page.cloned, page.showProcessingDialog(), page.isProcessing()]).toEqual([true, false, false, false]);
   });
@@ -516,15 +537,14 @@ describe('PropertyDetailPage processing dialog and panel', () => {
 });
 
 describe('PropertyDetailPage shared records', () => {
-  it('shows a call that the register-call screen added to the record in place when it comes back into view', async () => {
+  it("shows a call registered on the screen above as soon as the store's record carries it", async () => {
     const record = property({ calls: [] });
-    const { page, element, stable } = await openPage({ context: record });
+    const { element, stable } = await openPage({ context: record });
     expect(element.querySelector('[data-section=calls]')).toBeNull();
 
-    // What the register-call screen does to the record it was handed, before going back.
-    record.calls!.push({ id: 2, propertyId: 57, date: new Date(2024, 6, 1, 10, 5), phone: '+598 99 123 999', result: 'CONTACTED' });
-    record.contacted = true;
-    page.ionViewWillEnter();
+    // What the call service does once the server saved the call.
+    const call = { id: 2, propertyId: 57, date: new Date(2024, 6, 1, 10, 5), phone: '+598 99 123 999', result: 'CONTACTED' };
+    TestBed.inject(PropertyStore).change(57, { calls: [call], contacted: true });
     await stable();
     expect(element.querySelector('[data-section=calls] .call-result')!.textContent).toBe('CONTACTED');
   });
@@ -597,8 +617,8 @@ describe('PropertyDetailPage owner editing', () => {
     expect(page.showProcessingDialog()).toBe(false);
   });
 
-  it('a save of a copy sends typed numbers as numbers, then the list record takes the answer and the screen a fresh copy', async () => {
-    const record = property({ owned: true, novel: false });
+  it('a save of a copy sends typed numbers as numbers and the version read, then the answer replaces the store\'s record and the screen edits a fresh copy', async () => {
+    const record = property({ owned: true, novel: false, version: 4 });
     const { page, server, stable, element } = await openPage({ context: record });
     const copy = page.property()!;
     Object.assign(copy, { saleValue: '160000', bedroomsCount: '', commonExpensesValue: '' });
@@ -609,19 +629,22 @@ describe('PropertyDetailPage owner editing', () => {
     await stable();
     expect(element.querySelector('.save-item')).toBeNull();
     const sent = server.bodyOf('PUT properties/57');
-    expect(sent).toMatchObject({ saleValue: 160000, bedroomsCount: 0, commonExpensesValue: null, owner: { phone: '+598 99 112 113', otherPhones: ['+598 98 765 432'] } });
-    // What the list shows has not changed yet.
-    expect(record.saleValue).toBe(150000);
+    expect(sent).toMatchObject({ version: 4, saleValue: 160000, bedroomsCount: 0, commonExpensesValue: null, owner: { phone: '+598 99 112 113', otherPhones: ['+598 98 765 432'] } });
+    // What the lists show has not changed yet.
+    const store = TestBed.inject(PropertyStore);
+    expect(store.get(57)).toBe(record);
 
-    const answer = { ...sent, lastModified: '2026-12-24T03:00:00.000Z', serverOnly: 'kept' };
+    const answer = { ...sent, version: 5, lastModified: '2026-12-24T03:00:00.000Z', serverOnly: 'kept' };
     server.answer('PUT properties/57', answer);
     await stable();
-    expect(record).toMatchObject({ saleValue: 160000, bedroomsCount: 0, serverOnly: 'kept', owner: { phone: '+598 99 112 113' } });
-    expect(record.lastModified).toEqual(new Date('2026-12-24T03:00:00.000Z'));
+    const saved = store.get(57)!;
+    expect(saved).toMatchObject({ version: 5, saleValue: 160000, bedroomsCount: 0, serverOnly: 'kept', owner: { phone: '+598 99 112 113' } });
+    expect(saved.lastModified).toEqual(new Date('2026-12-24T03:00:00.000Z'));
+    expect(record.saleValue).toBe(150000);
     const shown = page.property()!;
     expect(shown).not.toBe(copy);
-    expect(shown).not.toBe(record);
-    expect(shown).toEqual(record);
+    expect(shown).not.toBe(saved);
+    expect(shown).toEqual(saved);
     expect([page.isProcessing(), page.showProcessingDialog(), page.finishedTextKey()]).toEqual([false, true, 'property-detail.actions.save.finishedText']);
     expect(element.querySelector('.finished-text')!.textContent).toContain('The publication has been updated successfully!');
   });
@@ -652,6 +675,50 @@ describe('PropertyDetailPage owner editing', () => {
     expect(page.property()).not.toBe(record);
     expect(page.property()).toEqual(record);
     expect(record.saleValue).toBe(150000);
+  });
+
+  it.each([
+    ['an edit', (page: PropertyDetailPage) => Object.assign(page.property()!, { saleValue: '170000' }) && page.save()],
+    ['a pause', (page: PropertyDetailPage) => page.pauseProperty()],
+  ])('%s of a stale copy: "Changed Elsewhere", the latest record replaces the copy and the screen stays open for editing', async (_case, act) => {
+    const record = property({ owned: true, version: 2 });
+    const { page, server, dialogs, errors, navigation, stable, element } = await openPage({ context: record });
+    act(page);
+    if (dialogs.confirmWithKey.mock.lastCall) dialogs.confirmWithKey.mock.lastCall[1](true);
+    await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+    expect(server.bodyOf('PUT properties/57').version).toBe(2);
+
+    const latest = { ...property({ owned: true }), version: 3, status: 'PAUSED', saleValue: 155000, created: '2024-03-05T12:00:00.000Z' };
+    const pending = server.requests.find((r) => r.request === 'PUT properties/57')!.answer;
+    pending.error(new HttpErrorResponse({ status: 409, error: JSON.stringify({ data: latest }) }));
+    await stable();
+
+    expect(dialogs.alertWithKey).toHaveBeenCalledWith('property-detail.changed-elsewhere');
+    expect(errors.handleCommunicationError).not.toHaveBeenCalled();
+    const store = TestBed.inject(PropertyStore);
+    expect(store.get(57)).toMatchObject({ version: 3, status: 'PAUSED', saleValue: 155000 });
+    expect(store.get(57)!.created).toBeInstanceOf(Date);
+    expect(page.property()).toEqual(store.get(57));
+    expect(page.property()).not.toBe(store.get(57));
+    expect([page.showProcessingDialog(), page.isProcessing(), navigation.back]).toEqual([false, false, navigation.back]);
+    expect(navigation.back).not.toHaveBeenCalled();
+    expect(element.querySelector('.save-item')).not.toBeNull();
+    expect(element.querySelector('.activate-button')).not.toBeNull();
+
+    // The next save goes with the version just read.
+    page.save();
+    await vi.waitFor(() => expect(server.made().filter((r) => r === 'PUT properties/57')).toHaveLength(2));
+    expect(server.bodyOf('PUT properties/57').version).toBe(3);
+  });
+
+  it('a 409 without a readable record is an ordinary failed save', async () => {
+    const { page, server, errors, dialogs } = await openPage({ context: property({ owned: true }) });
+    page.save();
+    await vi.waitFor(() => expect(server.made()).toContain('PUT properties/57'));
+    const failure = new HttpErrorResponse({ status: 409, error: '{"error":"conflict"}' });
+    server.requests.find((r) => r.request === 'PUT properties/57')!.answer.error(failure);
+    expect(dialogs.alertWithKey).not.toHaveBeenCalled();
+    expect(errors.handleCommunicationError).toHaveBeenCalledWith(failure, expect.any(Function));
   });
 
   it('an answer without a record is reported as a failed save', async () => {

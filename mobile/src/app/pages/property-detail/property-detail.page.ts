@@ -23,14 +23,15 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService, failureStatus } from '../../shared/services/error.service';
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
-import { PropertyService } from '../../shared/services/property.service';
+import { ChangedElsewhereError, PropertyService } from '../../shared/services/property.service';
+import { PropertyStore } from '../../shared/services/property-store';
 import { UserPropertyViewService } from '../../shared/services/user-property-view.service';
-import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { BaseComponent } from '../base/base.component';
 import { OwnershipVerificationComponent } from './ownership-verification/ownership-verification.component';
 import { staticMapUrl } from './static-map';
 import { DetailSections, callResultKey, detailSections, parseId, propertyShareText, shareKeys } from './property-detail.rules';
-import { OWNER_ACTIONS, OwnerAction, afterSave, ownerActionsFor, savedForm, ungroupTypedNumbers, validateProperty } from './property-editing';
+import { OWNER_ACTIONS, OwnerAction, ownerActionsFor, savedForm, ungroupTypedNumbers, validateProperty } from './property-editing';
 import { CurrencyField, PropertyEditorComponent } from './property-editor/property-editor.component';
 import { SubcomponentProcessingFinishedEvent, SubcomponentProcessingStartedEvent } from './subcomponent-processing-events';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
@@ -41,17 +42,18 @@ import { formatLocalNumber } from '../../shared/util/locale-format';
 export const SHARE_COPIED_KEY = 'property-detail.actions.share.copied';
 export const SAVE_PROCESSING_KEY = 'property-detail.actions.save.processingText';
 export const SAVE_FINISHED_KEY = 'property-detail.actions.save.finishedText';
+/** A save refused because the property was saved elsewhere first; the latest record is shown. */
+export const CHANGED_ELSEWHERE_KEY = 'property-detail.changed-elsewhere';
 
 /**
  * One property in full. A visitor reads it, marks it as a favourite, shares it, and in the full
  * editions sees the owner's contact and the calls made; an owner sees the same screen for editing.
  *
- * Opened from a card it shows the card's record at once (an owned one as a private copy, so that
- * edits reach the list only through a save); opened with the route parameter `id` (a push message)
- * it loads the property and offers "OK" to go to the main screen.
- *
- * Records are shared by reference and changed in place (here and by the screens above this one),
- * so `redraw()` tells the view when a member changed without a new record.
+ * The address carries the property's `id`. Opened from a card (with `listPosition`) it shows the
+ * store's record at once; opened by a push message, a reload or a link it loads the property and
+ * offers "OK" to go to the main screen. It shows the store's record, so a change made anywhere
+ * shows here at once; an owner edits a private copy, which reaches the store only as the answer
+ * of a successful save.
  */
 @Component({
   selector: 'app-property-detail-page',
@@ -91,27 +93,34 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   private readonly _outsideLinks = inject(OutsideLinkOpener);
   private readonly _numberLocale = inject(DEVICE_DATE_LOCALE);
   private readonly _pickers = inject(PickerResultChannels);
+  private readonly _store = inject(PropertyStore);
 
-  /** The property shown; for an owned property opened from a list, a private copy. */
-  readonly property = signal<Property | undefined>(undefined);
+  /** The id of the property shown. */
+  private readonly _id = signal<number | undefined>(undefined);
+  /** The store's record of the property. */
+  readonly record = computed(() => {
+    const id = this._id();
+    return id === undefined ? undefined : this._store.watch(id)();
+  });
+  /** The owner's private copy while the property is owned; saved, its answer replaces the store's record. */
+  private readonly _draft = signal<Property | undefined>(undefined);
+  /** The property shown: the owner's copy, else the store's record. */
+  readonly property = computed(() => this._draft() ?? this.record());
+  /** A favourite change is on its way: the mark shows busy, and the record changes once it is answered. */
+  private readonly _favoriteBusy = signal(false);
+  /** The favourite mark: the store's, also while the owner edits a copy; null while a change is on its way. */
+  readonly favoriteMark = computed(() => (this._favoriteBusy() ? null : (this.record()?.favorite ?? null)));
   readonly navigateToHomeEnabled = signal(false);
   readonly language: string = AppConfig.USER_LANGUAGE;
   readonly processingTextKey = signal('');
   readonly finishedTextKey = signal<string | null | undefined>('');
 
-  /** True when `property` is a copy of the context's record. */
-  private _cloned = false;
-  /** The record a card handed over, kept so a reopening copies the list's record again. */
-  private _source: Property | undefined;
-  /** Bumped when a shown record changed in place. */
-  private readonly _revision = signal(0);
   /** A save between its tap and its request (loading the validators), so a second tap waits. */
   private _validating = false;
   /** A confirmation of an owner action, or the alert of a refused save, is open: taps meanwhile would stack another. */
   private _asking = false;
 
   readonly sections = computed<DetailSections | undefined>(() => {
-    this._revision();
     const property = this.property();
     return property ? detailSections(property, this.application) : undefined;
   });
@@ -123,76 +132,60 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   constructor() {
     super();
     addIcons({ heart });
-    // A call registered on the screen above changes this record in place: draw it at once.
-    this._events.subscribeUntilDestroyed((event) => {
-      if (event.event === GlobalEvent.PROPERTY_CONTACTED && event.data && (event.data === this.property() || event.data === this._source)) {
-        this.redraw();
-      }
-    });
   }
 
+  /** True while the owner edits a private copy. */
   get cloned(): boolean {
-    return this._cloned;
+    return this._draft() !== undefined;
   }
 
   ngOnInit(): void {
     this.open();
   }
 
-  /** Coming back from a screen above this one, which may have changed the record in place. */
-  ionViewWillEnter(): void {
-    this.redraw();
-  }
-
-  /** The opening; also the retry of a failed load. */
+  /** The opening; also the retry of a failed load, which drops the owner's unsaved edits. */
   open(): void {
-    const idParameter = this._route.snapshot.paramMap.get('id');
+    this._draft.set(undefined);
+    const parameters = this._route.snapshot.paramMap;
+    const idParameter = parameters.get('id');
+    const handed = this._context.property;
+    let id: number | undefined;
     if (idParameter !== null) {
-      this.navigateToHomeEnabled.set(true);
-      const id = parseId(idParameter);
+      id = parseId(idParameter);
       if (id === undefined) {
+        this.navigateToHomeEnabled.set(true);
         this._errors.handleCommunicationError(new Error(`The address names no property: id "${idParameter}" is not a property number`));
         return;
       }
-      this.getProperty(id);
-      this._viewService.registerUserPropertyView(id).subscribe({ error: (failure) => this._errors.logError(failure) });
-      return;
-    }
-
-    const source = (this._source ??= this._context.property);
-    if (!source) {
-      // Reached without a card (an address typed or reloaded): nothing to show, but a way out.
+    } else if (handed?.id !== undefined && handed.id !== null) {
+      // An address without the id: the card's hand-off alone names the property.
+      id = handed.id;
+    } else {
+      // Reached without a property (an old address typed or reloaded): nothing to show, but a way out.
       this.navigateToHomeEnabled.set(true);
       this._errors.handleCommunicationError(new Error('The detail screen was opened without a property'));
       return;
     }
-    this._cloned = source.owned === true;
-    this.property.set(this._cloned ? this._propertyService.clone(source) : source);
-    this.dataLoaded.set(true);
-    this.isLoading.set(false);
-    const shown = this.property()!;
-    if (source.id === undefined || source.id === null) {
-      logger.error('The property handed to the detail screen has no id; its view is not registered');
-      return;
+    // The hand-off is the store's record; one handed on from elsewhere joins the store.
+    if (handed && handed.id === id) this._store.take(handed);
+    this._id.set(id);
+    if (parameters.has('listPosition') || idParameter === null) {
+      if (this._store.get(id)) {
+        this.shown();
+        this.registerView(id);
+        return;
+      }
     }
-    this._viewService.registerUserPropertyView(source.id).subscribe({
-      next: () => {
-        source.novel = false;
-        shown.novel = false;
-        this.redraw();
-      },
-      error: (failure) => this._errors.logError(failure),
-    });
+    // A push message, a reload or a link: the property is loaded, and the history is gone.
+    this.navigateToHomeEnabled.set(true);
+    this.getProperty(id);
+    this.registerView(id);
   }
 
   getProperty(id: number): void {
     this.isLoading.set(true);
     this._propertyService.find(id).subscribe({
-      next: (property) => {
-        this.property.set(property);
-        this.dataLoaded.set(true);
-        this.isLoading.set(false);
-      },
+      next: () => this.shown(),
       error: (failure) => {
         this.isLoading.set(false);
         if (failureStatus(failure) === 404) {
@@ -206,31 +199,44 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     });
   }
 
+  /** The store's record is there: show it, an owned one as the owner's copy. */
+  private shown(): void {
+    this.startEditing();
+    this.dataLoaded.set(true);
+    this.isLoading.set(false);
+  }
+
+  /** An owned property is edited on a copy of the store's record. */
+  private startEditing(): void {
+    const record = this.record();
+    this._draft.set(record?.owned === true ? this._propertyService.clone(record) : undefined);
+  }
+
+  /** The service clears the store's `novel` mark once the view is registered, so the cards lose their badge. */
+  private registerView(id: number): void {
+    this._viewService.registerUserPropertyView(id).subscribe({ error: (failure) => this._errors.logError(failure) });
+  }
+
   toggleFavorite(): void {
-    const property = this.property();
-    // Null while a change is on its way (the view then shows no mark to tap).
-    if (!property || property.favorite === null || property.favorite === undefined) return;
-    const id = property.id;
+    const record = this.record();
+    // Unknown while a change is on its way (the view then shows no mark to tap).
+    if (!record || this._favoriteBusy() || (record.favorite !== true && record.favorite !== false)) return;
+    const id = record.id;
     if (id === undefined || id === null) return;
-    const wasFavorite = property.favorite;
-    property.favorite = null;
-    this.redraw();
+    const wasFavorite = record.favorite;
+    this._favoriteBusy.set(true);
     const change = wasFavorite
       ? this._favoriteService.removePropertyFromFavorites(id)
       : this._favoriteService.addPropertyToFavorites(id);
     change.subscribe({
       next: () => {
-        property.favorite = !wasFavorite;
-        // The list shows the record the card handed over, not this copy.
-        if (this._cloned && this._source) this._source.favorite = !wasFavorite;
-        this.redraw();
-        this._events.emit(
-          new GlobalEvent(wasFavorite ? GlobalEvent.PROPERTY_FAVORITE_REMOVED : GlobalEvent.PROPERTY_FAVORITE_ADDED, property),
-        );
+        // The service has marked the store's record; the lists hear which one.
+        this._favoriteBusy.set(false);
+        const marked = this._store.get(id) ?? record;
+        this._events.emit(wasFavorite ? GlobalEvents.propertyFavoriteRemoved.of(marked) : GlobalEvents.propertyFavoriteAdded.of(marked));
       },
       error: (failure) => {
-        property.favorite = wasFavorite;
-        this.redraw();
+        this._favoriteBusy.set(false);
         this._errors.handleCommunicationError(failure);
       },
     });
@@ -265,7 +271,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
 
   navigateToRegisterCall(): void {
     // Opened by id, the context may not hold this property yet.
-    this._context.property = this.property();
+    this._context.property = this.record();
     void this._navigation.navigateForward('/RegisterCallPage');
   }
 
@@ -295,16 +301,11 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   onSubcomponentProcessingFinished(event: SubcomponentProcessingFinishedEvent): void {
-    const property = this.property();
-    // A verification has just made the shown record owned: edit a copy from now on.
-    if (property?.owned && !this.navigateToHomeEnabled() && !this._cloned) {
-      this.property.set(this._propertyService.clone(property));
-      this._cloned = true;
-    }
+    // A verification has just made the store's record owned: edit a copy from now on.
+    if (this.record()?.owned === true && !this._draft()) this.startEditing();
     this.finishedTextKey.set(event.textKey);
     this.isProcessing.set(false);
     this.showProcessingDialog.set(!event.closeProcessingDialog);
-    this.redraw();
   }
 
   onSubcomponentProcessingError(failure: unknown): void {
@@ -315,10 +316,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   // The owner's editing.
 
   /** Edit mode: for as long as the shown record is owned. */
-  protected get editMode(): boolean {
-    this._revision();
-    return this.property()?.owned === true;
-  }
+  protected readonly editMode = computed(() => this.property()?.owned === true);
 
   protected readonly ownerActionTexts = OWNER_ACTIONS;
 
@@ -327,31 +325,25 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   selectType(): void {
-    const property = this.property();
-    if (!property) return;
+    if (!this._draft()) return;
     // Opened without an "any" row, so a type once set can be changed but not removed.
     void this._pickers.open(this._pickers.typeSelected, 'TypePickerPage', {}, (type) => {
-      if (type === null) return;
-      property.type = type;
-      this.redraw();
+      if (type !== null) this.changeDraft((draft) => (draft.type = type));
     });
   }
 
   selectCurrency(field: CurrencyField): void {
-    const property = this.property();
-    if (!property) return;
+    if (!this._draft()) return;
     // Opened without an "any" row as well: a currency once set can be changed but not removed.
     void this._pickers.open(this._pickers.currencySelected, 'CurrencyPickerPage', {}, (currency) => {
-      if (currency === null) return;
-      property[field] = currency;
-      this.redraw();
+      if (currency !== null) this.changeDraft((draft) => (draft[field] = currency));
     });
   }
 
   selectNeighborhood(): void {
-    const property = this.property();
+    const property = this._draft();
     if (!property) return;
-    const address = (property.address ??= {} as Property['address']);
+    const address = property.address ?? ({} as Property['address']);
     const cityId = address.city?.id;
     const parameters = {
       enableSelectAny: true,
@@ -361,14 +353,13 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     };
     void this._pickers.open(this._pickers.neighborhoodsSelected, 'NeighborhoodPickerPage', parameters, (neighborhoods) => {
       // "None" is a choice too: the property then has no neighbourhood.
-      address.neighborhood = neighborhoods[0] ?? null;
-      this.redraw();
+      this.changeDraft((draft) => ((draft.address ??= {} as Property['address']).neighborhood = neighborhoods[0] ?? null));
     });
   }
 
   /** Runs the checks; the first that fails shows its alert. The phones stay rewritten either way. */
   async validate(): Promise<boolean> {
-    const property = this.property();
+    const property = this._draft();
     if (!property) return false;
     try {
       ungroupTypedNumbers(property, this._numberLocale);
@@ -380,18 +371,19 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
       // A validator that could not be loaded (offline): not the owner's fault, and nothing is sent.
       this._errors.handleCommunicationError(failure);
     } finally {
-      this.redraw();
+      // The checks rewrite the phones in place: a new copy shows them as rewritten.
+      if (this._draft() === property) this.changeDraft(() => undefined);
     }
     return false;
   }
 
   save(): void {
-    const property = this.property();
-    if (!property || this._validating || this._asking) return;
+    if (!this._draft() || this._validating || this._asking) return;
     this._validating = true;
     void this.validate().then((valid) => {
       this._validating = false;
-      if (valid) this.send(property);
+      const checked = this._draft();
+      if (valid && checked) this.send(checked);
     });
   }
 
@@ -415,10 +407,8 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   protected runOwnerAction(action: OwnerAction): void {
     const { status, confirmKey } = OWNER_ACTIONS[action];
     const run = () => {
-      const property = this.property();
-      if (!property) return;
-      property.status = status;
-      this.redraw();
+      if (!this._draft()) return;
+      this.changeDraft((draft) => (draft.status = status));
       this.save();
     };
     if (this._asking || this._validating || this.isProcessing()) return;
@@ -430,16 +420,21 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
     });
   }
 
+  /**
+   * Sends the copy with the version it was read at. The answer replaces the store's record, and
+   * editing goes on with a copy of it. Refused because the property was saved elsewhere first,
+   * the latest record replaces the copy and the screen stays open.
+   */
   private send(property: Property): void {
     this.processingTextKey.set(SAVE_PROCESSING_KEY);
     this.isProcessing.set(true);
     this.showProcessingDialog.set(true);
     this._propertyService.save(savedForm(this._propertyService.clone(property))).subscribe({
       next: (answer) => {
-        this.property.set(afterSave(answer, this._cloned, this._source, (saved) => this._propertyService.clone(saved)));
+        this.handOn(answer);
+        this._draft.set(this._propertyService.clone(answer));
         this.finishedTextKey.set(SAVE_FINISHED_KEY);
         this.isProcessing.set(false);
-        this.redraw();
       },
       error: (failure) => this.saveFailed(failure),
     });
@@ -449,12 +444,27 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   private saveFailed(failure: unknown): void {
     this.showProcessingDialog.set(false);
     this.isProcessing.set(false);
+    if (failure instanceof ChangedElsewhereError) {
+      this.handOn(failure.latest);
+      this._draft.set(failure.latest.owned === true ? this._propertyService.clone(failure.latest) : undefined);
+      this._dialogs.alertWithKey(CHANGED_ELSEWHERE_KEY);
+      return;
+    }
     this._errors.handleCommunicationError(failure, () => this.open());
   }
 
-  /** Draws the view again after a shown record changed in place. */
-  redraw(): void {
-    this._revision.update((revision) => revision + 1);
+  /** The hand-off keeps pointing at the store's record of this property once that is replaced. */
+  private handOn(record: Property): void {
+    if (this._context.property?.id === record.id) this._context.property = record;
+  }
+
+  /** A change of the owner's copy, made on a new copy so that every field shows it. */
+  private changeDraft(change: (draft: Property) => void): void {
+    const draft = this._draft();
+    if (!draft) return;
+    const next = this._propertyService.clone(draft);
+    change(next);
+    this._draft.set(next);
   }
 
   // View helpers.

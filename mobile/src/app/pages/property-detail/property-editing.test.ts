@@ -1,7 +1,6 @@
 import { Application } from '../../app-config';
 import { Property } from '../../shared/dtos';
 import {
-  afterSave,
   editableItems,
   ownerActionsFor,
   savedForm,
@@ -162,29 +161,6 @@ describe('savedForm', () => {
     ['the number 0 without a currency', { commonExpensesValue: 0, commonExpensesCurrency: null }, null],
   ])('%s', (_case, changes, expected) => {
     expect(savedForm(editable(changes)).commonExpensesValue).toBe(expected);
-  });
-});
-
-describe('afterSave', () => {
-  const clone = (property: Property) => JSON.parse(JSON.stringify(property)) as Property;
-
-  it('a copied record: the answer goes onto the list record, the screen goes on with a copy of it', () => {
-    const listRecord = editable({ saleValue: 150000, novel: false, listOnly: 'kept' });
-    const answer = editable({ saleValue: 170000, lastModified: '2026-12-24T03:00:00.000Z' });
-    const shown = afterSave(answer, true, listRecord, clone);
-    expect(listRecord).toMatchObject({ saleValue: 170000, lastModified: '2026-12-24T03:00:00.000Z', listOnly: 'kept' });
-    expect(shown).toEqual(answer);
-    expect(shown).not.toBe(answer);
-    // Further edits of the screen do not reach the list again.
-    shown.owner.name = 'Changed';
-    expect(listRecord.owner.name).toBe('Alex');
-  });
-
-  it('an uncopied record: the screen takes the answer and touches no other record', () => {
-    const other = editable();
-    const answer = editable({ saleValue: 170000 });
-    expect(afterSave(answer, false, other, clone)).toBe(answer);
-    expect(other.saleValue).toBe(150000);
   });
 });
 

@@ -216,17 +216,6 @@ export function savedForm<T extends Property>(copy: T): T {
   return copy;
 }
 
-/**
- * After a save: a screen that edits a copy copies every member of the answer onto the list's
- * record (so its card shows the saved state) and goes on with a fresh copy; one that edits its
- * own record takes the answer itself.
- */
-export function afterSave(answer: Property, cloned: boolean, source: Property | undefined, clone: (property: Property) => Property): Property {
-  if (!cloned) return answer;
-  if (source) Object.assign(source, answer);
-  return clone(answer);
-}
-
 /** The owner actions: the status each sets, the confirmation it asks first if any, its button's texts. */
 export type OwnerAction = 'pause' | 'finish' | 'activate';
 

@@ -10,6 +10,7 @@ import { AppConfig, Application } from '../../app-config';
 import { AppContext } from '../../app-context';
 import en from '../../i18n/en.json';
 import { Call, Property } from '../../shared/dtos';
+import { PropertyStore } from '../../shared/services/property-store';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
@@ -161,16 +162,19 @@ describe('RegisterCallPage', () => {
     expect(opened.log[opened.log.length - 1]).toBe('POST calls');
   });
 
-  it('a saved call joins the shared record, marks it contacted, is announced once and goes back', async () => {
+  it("a saved call goes onto the store's record, which turns contacted, is announced once, and the screen goes back", async () => {
     const shared = property();
     const { page, answer, events, log } = await openPage({ context: shared });
     page.registerCall(Call.RESULT_CONTACTED);
     expect(page.showProcessingDialog()).toBe(true);
     answer({ id: 9, propertyId: 57, phone: '+598 99 123 999', result: 'CONTACTED', date: '2026-12-24T10:00:00.000Z' });
-    expect(shared.contacted).toBe(true);
-    expect(shared.calls!.map((c) => c.id)).toEqual([9]);
-    expect(shared.calls![0].date).toBeInstanceOf(Date);
-    expect(events.map((e) => [e.event, e.data])).toEqual([[GlobalEvent.PROPERTY_CONTACTED, shared]]);
+    const record = TestBed.inject(PropertyStore).get(57)!;
+    expect(record.contacted).toBe(true);
+    expect(record.calls!.map((c) => c.id)).toEqual([9]);
+    expect(record.calls![0].date).toBeInstanceOf(Date);
+    // The record handed on stays as it was: the store holds the changed one.
+    expect(shared.contacted).toBe(false);
+    expect(events.map((e) => [e.event, e.data])).toEqual([[GlobalEvent.PROPERTY_CONTACTED, record]]);
     expect(log[log.length - 1]).toBe('back');
   });
 

@@ -20,7 +20,8 @@ import { CallService } from '../../shared/services/call.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
-import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { PropertyStore } from '../../shared/services/property-store';
+import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
 import { logger } from '../../shared/util/logger';
 import { BaseComponent } from '../base/base.component';
@@ -59,8 +60,9 @@ export function apologyKeyFor(result: string): string | undefined {
 }
 
 /**
- * Records how a call to the owner went. Works on the detail screen's own record (by reference),
- * so a saved call shows there at once; nothing is kept unless a result button is pressed.
+ * Records how a call to the owner went, for the property the detail screen handed on. The saved
+ * call changes the store's record, so it shows there and in every list at once; nothing is kept
+ * unless a result button is pressed.
  */
 @Component({
   selector: 'app-register-call-page',
@@ -77,9 +79,14 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   private readonly _analytics = inject(AnalyticsService);
   private readonly _events = inject(GlobalEventsUtilities);
   private readonly _pickers = inject(PickerResultChannels);
+  private readonly _store = inject(PropertyStore);
 
-  /** The detail screen's record, not a copy. Absent when the screen was reached without one. */
-  property: Property | undefined;
+  /** The handed-on property as the store holds it now. Absent when the screen was reached without one. */
+  get property(): Property | undefined {
+    const handed = this._handed;
+    return handed && (this._store.get(handed.id) ?? handed);
+  }
+  private _handed: Property | undefined;
   /** The call as filled in; a new visit starts a fresh one. */
   readonly call = signal<Call | undefined>(undefined);
   readonly buttons = resultButtons(this.application);
@@ -91,7 +98,9 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.property = this._context.property as Property | undefined;
+    const handed = this._context.property as Property | undefined;
+    // The hand-off is the store's record; one handed on from elsewhere joins the store.
+    this._handed = handed && this._store.take(handed);
     if (!this.property) {
       logger.error('The register-call screen was opened without a property');
       return;
@@ -139,16 +148,14 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
 
   save(): void {
     const call = this.call();
-    const property = this.property;
-    if (!call || !property) return;
+    if (!call || !this.property) return;
     this.isProcessing.set(true);
     this.showProcessingDialog.set(true);
     this._calls.save(call).subscribe({
-      next: (stored) => {
-        property.calls ??= [];
-        property.contacted = true;
-        property.calls.push(stored);
-        this._events.emit(new GlobalEvent(GlobalEvent.PROPERTY_CONTACTED, property));
+      next: () => {
+        // The service has put the call on the store's record, which the event carries.
+        const contacted = this.property;
+        if (contacted) this._events.emit(GlobalEvents.propertyContacted.of(contacted));
         this.isProcessing.set(false);
         this.showProcessingDialog.set(false);
         this._navigation.back();

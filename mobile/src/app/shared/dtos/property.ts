@@ -16,6 +16,8 @@ export class Property extends IdentifiedDTO {
   /** "SALE", "RENT" or "RENT_OR_SALE". */
   declare operation: string;
   declare status: string;
+  /** Raised by the server on each change of the record's own data; sent back with a save. */
+  declare version?: number;
   declare saleCurrency: string;
   declare saleValue: number;
   declare saleCommissionValue: number;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Event, NavigationCancel, NavigationError, NavigationSkipped, NavigationStart, Router, RoutesRecognized } from '@angular/router';
 import { AppConfig, Application } from '../../app-config';
 import { AnalyticsHit, AnalyticsTracker } from '../../platform/analytics-tracker';
+import { ApiCallNotices } from '../util/api-call-notices';
 
 /**
  * Usage analytics: a screen view at the start of every navigation, events and exceptions.
@@ -22,6 +23,8 @@ export class AnalyticsService {
   constructor() {
     this._tracker.start(AppConfig.GA_TRACKER_ID, { demographics: true, dispatchSeconds: 5 });
     inject(Router).events.subscribe((event) => this.trackNavigation(event));
+    // Every request of the API client, which announces them rather than knowing this service.
+    inject(ApiCallNotices).calls.subscribe((call) => this.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_API_CALL, call));
   }
 
   /**

@@ -1,12 +1,13 @@
 import { HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, map, tap } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { DevicePropertyOwnershipRequest } from '../dtos/device-property-ownership-request';
 import { MalformedAnswerError, isRecord, readBoolean, readData, readJson, readRecordList } from '../util/answer-reader';
 import { AuthHttp } from '../util/auth-http';
 import { CustomQueryEncoder } from '../util/custom-query-encoder';
 import { DevicePropertyOwnershipRequestSerializer } from '../util/device-property-ownership-request.serializer';
+import { PropertyStore } from './property-store';
 
 /**
  * Taking control of a listing: the code requests this device made, asking for a code to be sent to
@@ -16,6 +17,7 @@ import { DevicePropertyOwnershipRequestSerializer } from '../util/device-propert
 export class PropertyOwnershipVerificationService {
   private readonly _authHttp = inject(AuthHttp);
   private readonly _serializer = new DevicePropertyOwnershipRequestSerializer();
+  private readonly _store = inject(PropertyStore);
 
   findAllForMyDevice(): Observable<DevicePropertyOwnershipRequest[]> {
     return this._authHttp
@@ -40,10 +42,18 @@ export class PropertyOwnershipVerificationService {
       .pipe(map(() => undefined));
   }
 
-  /** True when the server accepted the code for this property; a wrong code is false, not a failure. */
+  /**
+   * True when the server accepted the code for this property; a wrong code is false, not a
+   * failure. Accepted, the store's record is owned from then on.
+   */
   verifyCode(propertyId: number, code: string): Observable<boolean> {
     return this._authHttp
       .post(`${AppConfig.SERVER_BASE_URL}property-ownership-verification/verify-code/${propertyId}`, null, { params: { code } })
-      .pipe(map((response) => readBoolean(readData(response))));
+      .pipe(
+        map((response) => readBoolean(readData(response))),
+        tap((accepted) => {
+          if (accepted) this._store.change(propertyId, { owned: true });
+        }),
+      );
   }
 }

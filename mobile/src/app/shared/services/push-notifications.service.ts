@@ -4,7 +4,7 @@ import { AppStartHooks } from '../../app-start';
 import { PushChannel, PushRecord, PushRegistrationOptions } from '../../platform/push';
 import { SettingsStore } from '../../platform/settings-store';
 import { isRecord } from '../util/answer-reader';
-import { GlobalEvent, GlobalEventsUtilities } from '../util/global-events-utilities';
+import { GlobalEvents, GlobalEventsUtilities } from '../util/global-events-utilities';
 import { AnalyticsService } from './analytics.service';
 import { renderFailure } from './error.service';
 import { PingService } from './ping.service';
@@ -113,7 +113,7 @@ export class PushNotificationsService {
 
   private raise(record: PushRecord): void {
     this.log('Push notification received: ' + renderFailure(record));
-    this._events.emit(new GlobalEvent(GlobalEvent.PUSH_NOTIFICATION, record));
+    this._events.emit(GlobalEvents.pushNotification.of(record));
   }
 
   private storeAndPing(token: string, delay: number): void {

@@ -1,6 +1,7 @@
 import { Observable, map } from 'rxjs';
 import { AppConfig } from '../../app-config';
-import { ApiResponse, AuthHttp } from '../util/auth-http';
+import type { ApiResponse } from '../util/api-response';
+import { AuthHttp } from '../util/auth-http';
 import { Serializer } from '../util/default.serializer';
 import { readData, readRecord, readRecordList } from '../util/answer-reader';
 

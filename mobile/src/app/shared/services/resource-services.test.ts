@@ -10,7 +10,9 @@ import { CallService } from './call.service';
 import { CurrencyService } from './currency.service';
 import { FavoriteService } from './favorite.service';
 import { PingService } from './ping.service';
-import { PropertyService } from './property.service';
+import { ChangedElsewhereError, PropertyService } from './property.service';
+import { PropertyOwnershipVerificationService } from './property-ownership-verification.service';
+import { PropertyStore } from './property-store';
 import { SearchConfigurationService } from './search-configuration.service';
 import { SearchService } from './search.service';
 import { StateService } from './state.service';
@@ -240,6 +242,77 @@ describe('malformed answers', () => {
     expect(outcome.value).toBeUndefined();
     expect(outcome.failure).toBeInstanceOf(MalformedAnswerError);
     expect(outcome.failure.status).toBeUndefined();
+  });
+});
+
+describe('the store behind the services', () => {
+  const store = () => TestBed.inject(PropertyStore);
+  const listed = (members: Record<string, unknown> = {}) => ({ id: 57, status: 'ACTIVE', favorite: false, novel: true, contacted: false, owned: false, calls: [], version: 3, ...members }) as unknown as Property;
+
+  it('every answer that carries properties hands on the store\'s one record per id', async () => {
+    const page = await exchange(services.search.findAll(0), JSON.stringify({ data: { content: [listed()], number: 0, first: true, last: true } }));
+    const record = page.value!.content[0];
+    expect(store().get(57)).toBe(record);
+    // The favourites answer a newer copy: it replaces the record for every list.
+    const favorites = await exchange(services.favorite.findAllFavoriteProperties(0), JSON.stringify({ data: { content: [listed({ favorite: true, version: 4 })] } }));
+    expect(store().get(57)).toBe(favorites.value!.content[0]);
+    expect(store().get(57)!.favorite).toBe(true);
+    const found = await exchange(services.property.find(57), JSON.stringify({ data: listed({ version: 4, novel: false }) }));
+    expect(store().get(57)).toBe(found.value);
+  });
+
+  it.each<[string, (s: Services & { ownership: PropertyOwnershipVerificationService }) => Observable<unknown>, string, Partial<Property>]>([
+    ['a favourite added', (s) => s.favorite.addPropertyToFavorites(57), '{}', { favorite: true }],
+    ['a favourite removed', (s) => s.favorite.removePropertyFromFavorites(57), '{}', { favorite: false }],
+    ['a view registered', (s) => s.view.registerUserPropertyView(57), '{}', { novel: false }],
+    ['a code accepted', (s) => s.ownership.verifyCode(57, '1234'), '{"data":true}', { owned: true }],
+    ['a code refused', (s) => s.ownership.verifyCode(57, '1234'), '{"data":false}', { owned: false }],
+  ])('%s changes the store\'s record once the server answered, never before', async (_case, operation, answer, expected) => {
+    const before = store().take(listed({ favorite: expected.favorite === false }));
+    const { request } = await send(operation({ ...services, ownership: TestBed.inject(PropertyOwnershipVerificationService) }));
+    expect(store().get(57)).toBe(before);
+    request.flush(answer);
+    expect(store().get(57)).toMatchObject(expected);
+    expect(before).toMatchObject(listed({ favorite: expected.favorite === false }));
+  });
+
+  it('a call saved makes the store\'s record contacted, with the stored call after the earlier ones; a failed save changes nothing', async () => {
+    const earlier = { id: 1, propertyId: 57, result: 'CONTACTED' } as Call;
+    store().take(listed({ calls: [earlier] }));
+    const call = Object.assign(new Call(), { propertyId: 57, result: 'NOT_CONTACTED' });
+    const failed = await exchange(services.call.save(call), '{}', 500);
+    expect(failed.failure.status).toBe(500);
+    expect(store().get(57)!.contacted).toBe(false);
+    await exchange(services.call.save(call), JSON.stringify({ data: { id: 2, propertyId: 57, result: 'NOT_CONTACTED', date: '2026-12-24T10:00:00.000Z' } }));
+    expect(store().get(57)).toMatchObject({ contacted: true, calls: [earlier, { id: 2, date: new Date('2026-12-24T10:00:00.000Z') }] });
+  });
+
+  it('a save sends the version it read; the answer replaces the store\'s record', async () => {
+    const read = store().take(listed({ owned: true }));
+    const { outcome, request } = await send(services.property.save({ ...read, saleValue: 9 } as Property));
+    expect(JSON.parse(request.request.body as string)).toMatchObject({ version: 3, saleValue: 9 });
+    request.flush(JSON.stringify({ data: listed({ owned: true, saleValue: 9, version: 4 }) }));
+    expect(store().get(57)).toBe(outcome.value);
+    expect(store().get(57)).toMatchObject({ version: 4, saleValue: 9 });
+  });
+
+  it.each<[string, string, 'changed elsewhere' | 'as it failed']>([
+    ['the current record', JSON.stringify({ data: listed({ owned: true, status: 'PAUSED', version: 5, lastModified: '2026-12-24T10:00:00.000Z' }) }), 'changed elsewhere'],
+    ['no record', '{"error":"conflict"}', 'as it failed'],
+    ['a record without an id', JSON.stringify({ data: { status: 'PAUSED' } }), 'as it failed'],
+  ])('a stale save answered 409 with %s fails %s', async (_case, body, expected) => {
+    const read = store().take(listed({ owned: true }));
+    const outcome = await exchange(services.property.save({ ...read, status: 'ACTIVE' } as Property), body, 409);
+    if (expected === 'changed elsewhere') {
+      expect(outcome.failure).toBeInstanceOf(ChangedElsewhereError);
+      expect(outcome.failure.status).toBe(409);
+      expect(outcome.failure.latest).toBe(store().get(57));
+      expect(store().get(57)).toMatchObject({ status: 'PAUSED', version: 5, lastModified: new Date('2026-12-24T10:00:00.000Z') });
+    } else {
+      expect(outcome.failure).toBeInstanceOf(HttpErrorResponse);
+      expect(outcome.failure.status).toBe(409);
+      expect(store().get(57)).toBe(read);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { Observable, defer, map } from 'rxjs';
 import { IdentifiedDTO } from '../dtos/identified-dto';
-import { ApiResponse } from '../util/auth-http';
+import type { ApiResponse } from '../util/api-response';
 import { QueryService } from './query.service';
 
 /** A read-write server resource. */

@@ -7,17 +7,19 @@ import { SearchConfiguration } from '../dtos/search-configuration';
 import { MalformedAnswerError, isRecord, readData, readPage } from '../util/answer-reader';
 import { AuthHttp } from '../util/auth-http';
 import { SearchResultSerializer } from '../util/search-result.serializer';
+import { PropertyStore } from './property-store';
 
 /** The search results: the server applies the filter it keeps for this user, so no criteria are sent. */
 @Injectable({ providedIn: 'root' })
 export class SearchService {
   private readonly _authHttp = inject(AuthHttp);
   private readonly _serializer = new SearchResultSerializer();
+  private readonly _store = inject(PropertyStore);
 
   findAll(page: number): Observable<Page<SearchResult>> {
     return this._authHttp
       .get(AppConfig.SERVER_BASE_URL + 'search/v2', { params: { page: String(page) } })
-      .pipe(map((response) => readPage(readData(response), this._serializer)));
+      .pipe(map((response) => this._store.takePage(readPage(readData(response), this._serializer))));
   }
 
   /** How many listings the filter would find if it were saved; the server saves nothing. */

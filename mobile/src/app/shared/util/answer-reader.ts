@@ -19,7 +19,7 @@
  * table of malformed answers in `resource-services.test.ts`.
  */
 import type { Page } from '../dtos/page';
-import type { ApiResponse } from './auth-http';
+import type { ApiResponse } from './api-response';
 import type { Serializer } from './default.serializer';
 
 /** A JSON object: neither null nor a list. */

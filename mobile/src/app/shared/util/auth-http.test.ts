@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { FakePlatform, createFakePlatform, provideFakePlatform } from '../../../testing/fake-platform';
+import { AnalyticsService } from '../services/analytics.service';
 import { AuthHttp } from './auth-http';
 import { CustomQueryEncoder } from './custom-query-encoder';
 
@@ -31,6 +32,8 @@ describe('AuthHttp', () => {
       providers: [provideFakePlatform(platform), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
     });
     http = TestBed.inject(HttpTestingController);
+    // Created at start-up in the app; it reports the calls the client announces.
+    TestBed.inject(AnalyticsService);
     auth = TestBed.inject(AuthHttp);
     base = AppConfig.SERVER_BASE_URL;
     tokenUrl = base + 'oauth/token';

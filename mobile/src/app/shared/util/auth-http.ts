@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, finalize, from, map, of, shareReplay, switchMap, tap, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { CredentialStore } from '../../platform/credential-store';
-import { AnalyticsService } from '../services/analytics.service';
+import { ApiCallNotices } from './api-call-notices';
+import type { ApiResponse } from './api-response';
 import { isRecord } from './answer-reader';
 
 export type HeaderMap = Record<string, string>;
@@ -19,20 +20,19 @@ export interface RequestOptions {
   params?: QueryParams;
 }
 
-/** The server's raw answer; callers read its JSON body themselves. */
-export type ApiResponse = HttpResponse<string>;
+export type { ApiResponse } from './api-response';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
- * The only road to the server. Each request reports an analytics event, gets an access token when
+ * The only road to the server. Each request is announced (analytics reports it), gets an access token when
  * none is cached, carries the API headers, and is repeated once with a fresh token when the server
  * says the token is no longer valid.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthHttp {
   readonly http = inject(HttpClient);
-  private readonly _analyticsService = inject(AnalyticsService);
+  private readonly _notices = inject(ApiCallNotices);
   private readonly _credentials = inject(CredentialStore);
   private readonly _authUrl = AppConfig.SERVER_BASE_URL + 'oauth/token';
   /** The device's token, from a password grant; in memory only. */
@@ -132,7 +132,7 @@ export class AuthHttp {
     repeated = false,
   ): Observable<ApiResponse> {
     return defer(() => {
-      this._analyticsService.logEvent(AppConfig.APPLICATION, AnalyticsService.ACTION_API_CALL, `${method} ${url.split('?')[0]}`);
+      this._notices.announce(`${method} ${url.split('?')[0]}`);
       return this.prepareAuthHeaders(anonymous).pipe(
         switchMap((headers) => {
           const merged = this.processOptions(options, headers);

@@ -110,10 +110,11 @@ describe('OwnershipVerificationComponent', () => {
     expect(element.querySelector('.phone-form')).toBeNull();
   });
 
-  it.each<[string, boolean, boolean, string]>([
-    ['accepted: the record becomes owned', true, true, 'verification-successful'],
-    ['refused: the record stays a visitor\'s and the code form stays', false, false, 'verification-failed'],
-  ])('verifying, %s', async (_case, answer, owned, textKey) => {
+  it.each<[string, boolean, string]>([
+    // The service makes the store's record owned; the detail screen then turns to editing.
+    ['accepted', true, 'verification-successful'],
+    ['refused: the code form stays', false, 'verification-failed'],
+  ])('verifying, %s: the panel tells the result and changes no record itself', async (_case, answer, textKey) => {
     const { panel, answers, events, property, element, fixture } = await atPhoneForm();
     panel.showRequestCode.set(false);
     panel.showVerifyCode.set(true);
@@ -122,8 +123,8 @@ describe('OwnershipVerificationComponent', () => {
     answers.verify.next(answer);
     await fixture.whenStable();
     expect(events).toEqual([['started', KEYS + 'verifying-code'], ['finished', KEYS + textKey, false]]);
-    expect(property.owned).toBe(owned);
-    expect(element.querySelector('.code-form') !== null).toBe(!owned);
+    expect(property.owned).toBe(false);
+    expect(element.querySelector('.code-form')).not.toBeNull();
   });
 
   it('failures of the two requests go to the detail screen; an empty code is refused first', async () => {

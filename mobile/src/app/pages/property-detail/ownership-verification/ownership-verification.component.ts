@@ -17,7 +17,7 @@ const KEYS = 'property-detail.ownership-verification.';
  * The panel by which a visitor takes control of a property: a code is sent to one of the
  * listing's mobile numbers and typed back. The two requests that change something are shown by
  * the detail screen (its processing and error dialogs), which this panel tells when they start,
- * end or fail. A successful check marks the shown record owned, which turns the screen to editing.
+ * end or fail. A successful check makes the store's record owned, which turns the screen to editing.
  */
 @Component({
   selector: 'app-ownership-verification',
@@ -30,7 +30,7 @@ export class OwnershipVerificationComponent {
   private readonly _dialogs = inject(DialogService);
   private readonly _errors = inject(ErrorService);
 
-  /** The record the detail screen shows (not a copy): a successful verification marks it owned. */
+  /** The record the detail screen shows. */
   readonly property = input<Property>();
 
   readonly processingStarted = output<SubcomponentProcessingStartedEvent>();
@@ -115,7 +115,6 @@ export class OwnershipVerificationComponent {
     this._service.verifyCode(property.id as number, code).subscribe({
       next: (accepted) => {
         this._busy = false;
-        if (accepted) property.owned = true;
         this.processingFinished.emit(new SubcomponentProcessingFinishedEvent(KEYS + (accepted ? 'verification-successful' : 'verification-failed'), false));
       },
       error: (failure) => {

@@ -35,8 +35,9 @@ interface NumberInput {
   imports: [IonInput, IonIcon, PhoneListEditorComponent, TranslatePipe, TranslateDefaultPipe],
   templateUrl: './property-editor.component.html',
   styleUrl: './property-editor.component.css',
-  // Shows a record changed in place (a picker's choice, the phones rewritten by a save's checks).
-  changeDetection: ChangeDetectionStrategy.Eager,
+  // The screen hands a new copy for every change it makes (a picker's choice, the phones
+  // rewritten by a save's checks); typing is this component's own.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PropertyEditorComponent {
   readonly part = input.required<EditorPart>();
