@@ -4,7 +4,7 @@ import { SearchConfiguration } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE } from '../../shared/pipes/local-date.pipe';
 import { TranslateDefaultPipe } from '../../shared/pipes';
 import { SearchConfigurationService } from '../../shared/services/search-configuration.service';
-import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
+import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { SummaryPiece, summaryPieces } from './filter-summary';
 
 /**
@@ -34,9 +34,9 @@ export class FilterSummaryComponent implements OnInit {
     });
     this._destroyRef.onDestroy(() => loading.unsubscribe());
     this._events.subscribeUntilDestroyed((event) => {
-      if (event.event !== GlobalEvent.SEARCH_FILTERS_CHANGED || event.data === null || typeof event.data !== 'object') return;
+      if (!GlobalEvents.searchFiltersChanged.is(event) || event.data === null || typeof event.data !== 'object') return;
       loading.unsubscribe();
-      this._show(event.data as SearchConfiguration);
+      this._show(event.data);
     }, this._destroyRef);
   }
 
