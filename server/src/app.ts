@@ -91,6 +91,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   };
   app.decorate('deps', deps);
   app.decorateRequest('deviceId', null);
+  app.decorateRequest('device', null);
 
   // An empty body with a JSON content type means "no body" (the app posts favourites that way).
   // Nesting is bounded before parsing: walking a deeply nested value would exhaust the stack.

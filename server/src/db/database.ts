@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Sqlit
 import type { Database } from './schema.ts';
 import { migrateSqlite, migratePostgres } from './migrations.ts';
 import { seed } from './seed.ts';
+import { namedStatements } from './named-statements.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'pg';
@@ -88,7 +89,7 @@ function openPostgresPool(url: string): Db {
   // An idle connection that the database ends (a restart, an administrator) is replaced on the
   // next query; unheard, its error would end the process.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
 }
 
 /** A PostgreSQL database, migrated and, when it had no schema, seeded; instances may start together. */

@@ -215,6 +215,18 @@ const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX rate_windows_started ON rate_windows(started);
   CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // A count of the writes that may move listings between search pages, whichever instance made
+  // them: an instance keeps where pages start only while the count it read them at holds.
+  `
+  CREATE TABLE listing_changes (n BIGINT NOT NULL);
+  INSERT INTO listing_changes (n) VALUES (0);
+  CREATE FUNCTION count_listing_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE listing_changes SET n = n + 1; RETURN NULL; END $$;
+  CREATE TRIGGER listing_changed AFTER INSERT OR DELETE OR UPDATE OF
+    status, operation, type, country_id, state_id, county_id, city_id, neighborhood_id,
+    sale_currency, sale_value, rent_currency, rent_value, bedrooms_count, bathrooms_count, parking, created
+    ON properties FOR EACH STATEMENT EXECUTE FUNCTION count_listing_change();
+  `,
 ];
 
 /**

@@ -14,9 +14,9 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/search/v2', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
-    const device = await devices.findById(deviceId);
+    const device = request.device ?? await devices.findById(deviceId);
     const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
-    const operation = await operationFor(deps, request.headers['api-application'], deviceId);
+    const operation = await operationFor(deps, request.headers['api-application'], deviceId, device);
     const page = request.query.page ?? 0;
     return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, baseUrl(request)) };
   });

@@ -29,9 +29,10 @@ export function imageUrls(baseUrl: string, id: number, count: number, hidden: bo
 type Flags = Awaited<ReturnType<PropertyRepository['flags']>>;
 
 // The parts of a record that take work to build (dates, picture addresses, the nested owner and
-// address), built once per stored row and address: the repository hands out the same row object
-// until a listing is written, so what was built from it goes with it.
-const built = new WeakMap<PropertyRecordRow, Map<string, ReturnType<typeof buildParts>>>();
+// address), built once per stored row: the repository hands out the same row object until a
+// listing is written, so what was built from it goes with it. One address per row is kept, so
+// requests naming other hosts rebuild rather than add.
+const built = new WeakMap<PropertyRecordRow, { baseUrl: string; parts: ReturnType<typeof buildParts> }>();
 
 function buildParts(row: PropertyRecordRow, baseUrl: string) {
   const images = imageUrls(baseUrl, row.id, row.image_count, !PUBLIC_STATUSES.includes(row.status));
@@ -64,10 +65,10 @@ function buildParts(row: PropertyRecordRow, baseUrl: string) {
 }
 
 function partsOf(row: PropertyRecordRow, baseUrl: string) {
-  let byUrl = built.get(row);
-  if (!byUrl) built.set(row, (byUrl = new Map()));
-  let parts = byUrl.get(baseUrl);
-  if (!parts) byUrl.set(baseUrl, (parts = buildParts(row, baseUrl)));
+  const kept = built.get(row);
+  if (kept?.baseUrl === baseUrl) return kept.parts;
+  const parts = buildParts(row, baseUrl);
+  built.set(row, { baseUrl, parts });
   return parts;
 }
 
