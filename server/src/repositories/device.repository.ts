@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { CompiledShapes, Values } from './compiled.ts';
+import { CompiledShapes, Values } from '../db/compiled.ts';
 
 export interface DeviceRow {
   id: number;

@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Update
 import type { Db } from '../db/database.ts';
 import type { Database, PropertyRow, PropertyTable } from '../db/schema.ts';
 import type { CallRow } from './activity.repository.ts';
-import { CompiledShapes, Values } from './compiled.ts';
+import { CompiledShapes, Values } from '../db/compiled.ts';
 
 export type Operation = 'SALE' | 'RENT';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { DeviceRow } from './device.repository.ts';
-import { CompiledShapes, Values } from './compiled.ts';
+import { CompiledShapes, Values } from '../db/compiled.ts';
 
 interface TokenRow {
   device_id: number | null;

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { Db } from './database.ts';
 
 /** A stand-in for a value: a compiled query carries these until a call puts its own values in. */
 class Slot {
@@ -12,7 +12,12 @@ class Slot {
  * the values. The stand-ins print as their position, so the built filter itself names the shape.
  */
 export class Values {
-  readonly list: unknown[] = [];
+  constructor(readonly list: unknown[] = []) {}
+
+  /** Values already in the order of a shape's stand-ins. */
+  static of(list: unknown[]): Values {
+    return new Values(list);
+  }
 
   put<T>(value: T): T {
     this.list.push(value);
