@@ -10,6 +10,7 @@ import { TokenRepository } from './repositories/token.repository.ts';
 import { PropertyRepository } from './repositories/property.repository.ts';
 import { ActivityRepository } from './repositories/activity.repository.ts';
 import { OwnershipRepository } from './repositories/ownership.repository.ts';
+import { SharedStateRepository } from './repositories/shared-state.repository.ts';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './lib/rate-limiter.ts';
 import { LocalMaintenance, SharedMaintenance } from './lib/maintenance.ts';
 import { DevChannels } from './services/dev-channels.ts';
@@ -65,8 +66,9 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
   const { db, shared, transact } = await openDatabase(config);
   // One process alone on its database keeps rows, limits and the switch in memory; instances that
   // share one keep nothing that another could make stale.
+  const state = new SharedStateRepository(db);
   const limiter = (name: string, limit: number, windowMs: number): Limiter => shared
-    ? new SharedRateLimiter(db, name, clock, limit, windowMs) : new RateLimiter(clock, limit, windowMs);
+    ? new SharedRateLimiter(state, name, clock, limit, windowMs) : new RateLimiter(clock, limit, windowMs);
 
   const deps: AppDeps = {
     config,
@@ -87,7 +89,7 @@ export async function buildApp({ config, clock = systemClock, logger, logStream 
       codeByAddress: limiter('code', config.limits.codePerAddressPerHour, HOUR),
     },
     dev: new DevChannels(),
-    maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
+    maintenance: shared ? new SharedMaintenance(state, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);
   app.decorateRequest('deviceId', null);
