@@ -285,8 +285,8 @@ async function measure(target, size) {
   }
   const lastPage = Math.ceil(target.total / 20) - 1;
   for (const page of PAGES) {
-    const asked = Math.min(page, lastPage);
-    row(`(c) page ${asked}${asked !== page ? ` (last; ${page} is past the end at ${size})` : ''}`, await closedLoop(target, target.pager, `/velmora-api/search/v2?page=${asked}`));
+    const asked = Math.min(page, lastPage - 1);
+    row(`(c) page ${asked}${asked !== page ? ` (deepest full page; ${page} is past the end at ${size})` : ''}`, await closedLoop(target, target.pager, `/velmora-api/search/v2?page=${asked}`));
   }
   return rows;
 }
