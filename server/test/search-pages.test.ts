@@ -52,6 +52,9 @@ describe('search pages read by key', () => {
     const onPageTwo = (await page(2)).ids[5]!;
     await t.app.deps.repos.properties.update(onPageTwo, { status: 'PAUSED' });
     await assertPages([3, 8, 2, 9], 'after a listing of an earlier page left');
+    // The last listing of page 3 is where page 4 starts.
+    await t.app.deps.repos.properties.update((await page(3)).ids.at(-1)!, { status: 'PAUSED' });
+    await assertPages([4, 3, 5], 'after the listing a page starts from left');
     const lastPage = Math.ceil((await expected()).length / SIZE) - 1;
     await assertPages([lastPage, lastPage + 1, lastPage + 40], 'at and past the end');
   });
