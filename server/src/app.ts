@@ -13,6 +13,7 @@ import { TokenRepository } from './repositories/token.repository.ts';
 import { PropertyRepository } from './repositories/property.repository.ts';
 import { ActivityRepository } from './repositories/activity.repository.ts';
 import { OwnershipRepository } from './repositories/ownership.repository.ts';
+import { SharedStateRepository } from './repositories/shared-state.repository.ts';
 import { RateLimiter, SharedRateLimiter, type Limiter } from './lib/rate-limiter.ts';
 import { LocalMaintenance, SharedMaintenance } from './lib/maintenance.ts';
 import { DevChannels } from './services/dev-channels.ts';
@@ -85,8 +86,9 @@ export async function buildApp({ config, clock = config.devChannels ? new Offset
   const { db, shared, transact } = await openDatabase(config);
   // One process alone on its database keeps rows, limits and the switch in memory; instances that
   // share one keep nothing that another could make stale.
+  const state = new SharedStateRepository(db);
   const limiter = (name: string, limit: number, windowMs: number): Limiter => shared
-    ? new SharedRateLimiter(db, name, clock, limit, windowMs) : new RateLimiter(clock, limit, windowMs);
+    ? new SharedRateLimiter(state, name, clock, limit, windowMs) : new RateLimiter(clock, limit, windowMs);
 
   const dev = new DevChannels();
   const deps: AppDeps = {
@@ -111,11 +113,12 @@ export async function buildApp({ config, clock = config.devChannels ? new Offset
     sms: config.devChannels ? new DevSmsSender(dev) : config.sms ? new HttpSmsSender(config.sms) : null,
     pictureKey: pictureKeys(await pictureSecret(db, config.pictureSecret)),
     databaseReady: () => sql`SELECT 1`.execute(db).then(() => true, () => false),
-    maintenance: shared ? new SharedMaintenance(db, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
+    maintenance: shared ? new SharedMaintenance(state, clock, config.maintenance) : new LocalMaintenance(config.maintenance),
   };
   app.decorate('deps', deps);
   if (!deps.sms) app.log.warn('SMS_* settings are not set: verification codes cannot be texted and request-code answers 503');
   app.decorateRequest('deviceId', null);
+  app.decorateRequest('device', null);
 
   // Bodies are JSON (form-encoded at the token endpoint only); a text body is refused, not read.
   app.removeContentTypeParser('text/plain');

@@ -4,7 +4,7 @@ import type { Db } from './db/database.ts';
 import type { Limiter } from './lib/rate-limiter.ts';
 import type { Maintenance } from './lib/maintenance.ts';
 import type { CatalogueRepository } from './repositories/catalogue.repository.ts';
-import type { DeviceRepository } from './repositories/device.repository.ts';
+import type { DeviceRepository, DeviceRow } from './repositories/device.repository.ts';
 import type { TokenRepository } from './repositories/token.repository.ts';
 import type { PropertyRepository } from './repositories/property.repository.ts';
 import type { ActivityRepository } from './repositories/activity.repository.ts';
@@ -51,6 +51,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     deviceId: number | null;
+    /** The token's device when it was read together with the token, else null. */
+    device: DeviceRow | null;
   }
   interface FastifyContextConfig {
     auth?: AuthMode;

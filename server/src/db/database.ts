@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateSqlite, migratePostgres } from './migrations.ts';
 import { seed } from './seed.ts';
+import { namedStatements } from './named-statements.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'pg';
@@ -65,6 +66,9 @@ export function openSqlite(file: string): SqliteOpen {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
+  // The search index of a large catalogue is written and read out of order; 2 MB of page cache
+  // (the default) would send most of those pages to the file.
+  sqlite.pragma('cache_size = -65536');
   const fresh = (sqlite.pragma('user_version', { simple: true }) as number) === 0;
   migrateSqlite(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
@@ -96,15 +100,20 @@ function openPostgresPool(url: string): Db {
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
 }
 
 /** A PostgreSQL database, migrated and, when it had no schema, seeded; instances may start together. */
 export async function openPostgres(url: string, seedProperties: number): Promise<OpenDatabase> {
   const db = openPostgresPool(url);
-  await db.transaction().execute(async (trx) => {
-    if (await migratePostgres(trx)) await seed(trx, seedProperties);
+  const seeded = await db.transaction().execute(async (trx) => {
+    if (!(await migratePostgres(trx))) return false;
+    await seed(trx, seedProperties, 'pg');
+    return true;
   });
+  // A large new catalogue: its statistics and visibility map now, so searches read the index only
+  // from the first request rather than after the next autovacuum.
+  if (seeded && seedProperties >= 50_000) await sql`VACUUM ANALYZE properties`.execute(db);
   const transact = async <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       try {

@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
+import { CompiledShapes, Values } from './compiled.ts';
 import { SeededRandom } from '../lib/random.ts';
 import { readPhone } from '../lib/phone.ts';
 import { DAY } from '../lib/clock.ts';
@@ -24,6 +25,26 @@ export interface Place {
 
 function fill(rng: SeededRandom, pattern: string): string {
   return pattern.replace(/#/g, () => String(rng.int(0, 9)));
+}
+
+/**
+ * Numbers made so far per country and kind: checking a number against the numbering plan is most
+ * of the cost of a generated listing, so past a few thousand per kind a large seed reuses them.
+ */
+export class PhonePool {
+  private readonly _made = new Map<string, string[]>();
+
+  constructor(private readonly _size = 1024) {}
+
+  phone(rng: SeededRandom, country: CountryData, mobile: boolean): string {
+    const key = `${country.code} ${mobile}`;
+    let made = this._made.get(key);
+    if (!made) this._made.set(key, (made = []));
+    if (made.length >= this._size) return rng.pick(made);
+    const phone = generatePhone(rng, country, mobile);
+    made.push(phone);
+    return phone;
+  }
 }
 
 /** A valid number of the country in the stored form; retries until the numbering plan accepts one. */
@@ -57,7 +78,8 @@ function prices(rng: SeededRandom, country: CountryData, type: string) {
   return { sale: round(sale, 1000), rent, rentCurrency, common };
 }
 
-export function generateProperty(rng: SeededRandom, country: CountryData, place: Place, created: number): PropertyRow {
+export function generateProperty(rng: SeededRandom, country: CountryData, place: Place, created: number, phones?: PhonePool): PropertyRow {
+  const makePhone = (mobile: boolean) => phones ? phones.phone(rng, country, mobile) : generatePhone(rng, country, mobile);
   const type = rng.chance(0.55) ? 'APARTMENT' : 'HOUSE';
   const r = rng.next();
   const operation = r < 0.45 ? 'SALE' : r < 0.8 ? 'RENT' : 'RENT_OR_SALE';
@@ -76,10 +98,10 @@ export function generateProperty(rng: SeededRandom, country: CountryData, place:
   const first = rng.pick(FIRST_NAMES);
   const last = rng.pick(LAST_NAMES);
   const mainMobile = rng.chance(0.8);
-  const phone = generatePhone(rng, country, mainMobile);
+  const phone = makePhone(mainMobile);
   const others: string[] = [];
-  if (!mainMobile) others.push(generatePhone(rng, country, true));
-  if (rng.chance(0.3)) others.push(generatePhone(rng, country, rng.chance(0.5)));
+  if (!mainMobile) others.push(makePhone(true));
+  if (rng.chance(0.3)) others.push(makePhone(rng.chance(0.5)));
   const email = rng.chance(0.6)
     ? `${first}.${last}${rng.int(1, 99)}`.normalize('NFD').replace(/[^A-Za-z0-9.]/g, '').toLowerCase() + '@' + rng.pick(['example.com', 'example.org', 'mail.example.net'])
     : null;
@@ -146,33 +168,75 @@ async function insertCatalogue(db: Tx): Promise<Place[]> {
   return places;
 }
 
-// A statement may carry only so many values (SQLite: 32,766).
+// A statement may carry only so many values (SQLite: 32,766; PostgreSQL: 65,535).
 const ROWS_PER_INSERT = 500;
 
 async function insertChunked<T extends keyof Database>(db: Tx, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    await db.insertInto(table).values(rows.slice(i, i + ROWS_PER_INSERT) as never).execute();
-  }
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) await insertRows(db, table, rows.slice(i, i + ROWS_PER_INSERT));
 }
 
-/** The first place of a country; the big cities come first in the data, weighted below. */
-function weightedPlace(rng: SeededRandom, places: Place[], code: string): Place {
-  const own = places.filter((p) => p.countryCode === code);
-  // Cities with neighbourhoods are the capitals; half of the listings are there.
-  const capitals = own.filter((p) => p.neighborhoodIds.length > 0);
+/** Statements of a large seed are compiled once per table and row count, not once per chunk. */
+const bulkShapes = new WeakMap<Tx, CompiledShapes>();
+
+async function insertRows<T extends keyof Database>(db: Tx, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+  if (rows.length === 0) return;
+  let shapes = bulkShapes.get(db);
+  if (!shapes) bulkShapes.set(db, (shapes = new CompiledShapes(db)));
+  const columns = Object.keys(rows[0]!);
+  // The values row by row in column order, as the stand-ins of the compiled statement stand.
+  const flat: unknown[] = [];
+  for (const row of rows) for (const column of columns) flat.push((row as Record<string, unknown>)[column]);
+  await shapes.run(`${table} ${columns.join(',')} ${rows.length}`, Values.of(flat), () => {
+    const slots = new Values();
+    return db.insertInto(table).values(rows.map(() => Object.fromEntries(columns.map((c) => [c, slots.put(null)]))) as never);
+  });
+}
+
+/** A place of a country; cities with neighbourhoods are the capitals, and half of the listings are there. */
+function weightedPlace(rng: SeededRandom, { own, capitals }: { own: Place[]; capitals: Place[] }): Place {
   return capitals.length && rng.chance(0.5) ? rng.pick(capitals) : rng.pick(own);
 }
 
 /**
  * Fills an empty database with the catalogue and `count` listings, numbered from 1 in order.
  * Listing 1 is a fixed fixture (an active Montevideo house with a known mobile contact phone)
- * that tests and journeys can rely on. Runs inside the caller's transaction.
+ * that tests and journeys can rely on. A few listings carry reports by other users, so the
+ * warnings of the detail screen can be seen; their scores are counted as the rows are made, so
+ * every row is written once. Listings go in by chunks, so a large seed never holds them all.
+ * Runs inside the caller's transaction.
  */
-export async function seed(db: Tx, count: number): Promise<void> {
+export async function seed(db: Tx, count: number, dialect: 'sqlite' | 'pg' = 'sqlite'): Promise<void> {
+  if (count < BULK_FROM) return seedListings(db, count);
+  await withoutIndexes(db, dialect, () => seedListings(db, count));
+}
+
+/** From this many listings, their indexes are made after the rows: sorting once beats a million inserts in order. */
+const BULK_FROM = 50_000;
+
+/** Runs `work` with the listings' secondary indexes dropped, then makes them again as they were defined. */
+async function withoutIndexes(db: Tx, dialect: 'sqlite' | 'pg', work: () => Promise<void>): Promise<void> {
+  const { rows } = dialect === 'sqlite'
+    ? await sql<{ name: string; definition: string }>`
+        SELECT name, sql AS definition FROM sqlite_master WHERE type = 'index' AND tbl_name = 'properties' AND sql IS NOT NULL`.execute(db)
+    : await sql<{ name: string; definition: string }>`
+        SELECT indexname AS name, indexdef AS definition FROM pg_indexes
+        WHERE tablename = 'properties' AND indexname NOT IN (SELECT conname FROM pg_constraint)`.execute(db);
+  for (const index of rows) await sql`DROP INDEX ${sql.id(index.name)}`.execute(db);
+  await work();
+  for (const index of rows) await sql.raw(index.definition).execute(db);
+}
+
+async function seedListings(db: Tx, count: number): Promise<void> {
   const places = await insertCatalogue(db);
   const rng = new SeededRandom(2113);
+  const reports = new SeededRandom(2114);
+  const phones = new PhonePool();
   const countries = new Map(COUNTRIES.map((c) => [c.code, c]));
   const montevideo = places.find((p) => p.countryCode === 'UY' && p.neighborhoodIds.length === 20)!;
+  const byCountry = new Map(['UY', 'AR', 'US'].map((code) => {
+    const own = places.filter((p) => p.countryCode === code);
+    return [code, { own, capitals: own.filter((p) => p.neighborhoodIds.length > 0) }];
+  }));
   const fixture = generateProperty(rng, countries.get('UY')!, montevideo, SEED_ANCHOR - DAY);
   Object.assign(fixture, {
     type: 'HOUSE', operation: 'RENT_OR_SALE', status: 'ACTIVE',
@@ -184,20 +248,6 @@ export async function seed(db: Tx, count: number): Promise<void> {
     owner_email: 'lucia.fernandez@example.com', address: 'Benito Blanco 1024', zip_code: '11300',
     latitude: -34.9112, longitude: -56.1521, neighborhood_id: montevideo.neighborhoodIds[0]!, image_count: 4,
   } satisfies Partial<PropertyRow>);
-  const listings: PropertyRow[] = [fixture];
-  for (let i = 1; i < count; i++) {
-    const r = rng.next();
-    const code = r < 0.45 ? 'UY' : r < 0.8 ? 'AR' : 'US';
-    const place = weightedPlace(rng, places, code);
-    const created = SEED_ANCHOR - DAY - Math.floor(rng.next() * 180 * DAY);
-    listings.push(generateProperty(rng, countries.get(code)!, place, created));
-  }
-  await insertChunked(db, 'properties', listings);
-  await seedReports(db, rng, listings);
-}
-
-/** A few listings carry reports by other users, so the warnings of the detail screen can be seen. */
-async function seedReports(db: Tx, rng: SeededRandom, listings: PropertyRow[]): Promise<void> {
   const reporters: number[] = [];
   for (const n of [1, 2, 3]) {
     const row = await db.insertInto('devices').values({
@@ -206,17 +256,31 @@ async function seedReports(db: Tx, rng: SeededRandom, listings: PropertyRow[]): 
     }).returning('id').executeTakeFirstOrThrow();
     reporters.push(row.id);
   }
-  const calls: Insertable<CallTable>[] = [];
-  for (let id = 2; id <= listings.length; id++) {
-    if (!rng.chance(0.05)) continue;
-    const result = rng.chance(0.5) ? 'INTERMEDIARY' : 'FINISHED';
-    for (const reporter of reporters.slice(0, rng.int(1, 3))) {
-      calls.push({ device_id: reporter, property_id: id, date: SEED_ANCHOR, phone: listings[id - 1]!.owner_phone, comments: null, result, created: SEED_ANCHOR });
+  let listings: (PropertyRow & { intermediary_score: number; finished_score: number })[] = [{ ...fixture, intermediary_score: 0, finished_score: 0 }];
+  let calls: Insertable<CallTable>[] = [];
+  for (let id = 2; id <= count; id++) {
+    const r = rng.next();
+    const code = r < 0.45 ? 'UY' : r < 0.8 ? 'AR' : 'US';
+    const place = weightedPlace(rng, byCountry.get(code)!);
+    const created = SEED_ANCHOR - DAY - Math.floor(rng.next() * 180 * DAY);
+    const listing = { ...generateProperty(rng, countries.get(code)!, place, created, phones), intermediary_score: 0, finished_score: 0 };
+    if (reports.chance(0.05)) {
+      const result = reports.chance(0.5) ? 'INTERMEDIARY' : 'FINISHED';
+      const by = reporters.slice(0, reports.int(1, 3));
+      for (const reporter of by) {
+        calls.push({ device_id: reporter, property_id: id, date: SEED_ANCHOR, phone: listing.owner_phone, comments: null, result, created: SEED_ANCHOR });
+      }
+      // Each reporting device counts once: minus the number of devices that report it.
+      if (result === 'INTERMEDIARY') listing.intermediary_score = -by.length;
+      else listing.finished_score = -by.length;
+    }
+    listings.push(listing);
+    if (listings.length === ROWS_PER_INSERT || id === count) {
+      await insertRows(db, 'properties', listings);
+      await insertChunked(db, 'calls', calls);
+      listings = [];
+      calls = [];
     }
   }
-  await insertChunked(db, 'calls', calls);
-  await sql`
-    UPDATE properties SET
-      intermediary_score = -(SELECT COUNT(DISTINCT device_id) FROM calls WHERE calls.property_id = properties.id AND result = 'INTERMEDIARY'),
-      finished_score = -(SELECT COUNT(DISTINCT device_id) FROM calls WHERE calls.property_id = properties.id AND result = 'FINISHED')`.execute(db);
+  if (listings.length) await insertRows(db, 'properties', listings);
 }

@@ -1,5 +1,5 @@
 import type { Clock } from './clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SharedStateRepository } from '../repositories/shared-state.repository.ts';
 
 /** The 503 switch: `MAINTENANCE=1` at start, or switched while running. */
 export interface Maintenance {
@@ -31,22 +31,20 @@ export const MAINTENANCE_RECHECK_MS = 1000;
 export class SharedMaintenance implements Maintenance {
   private _read: { on: boolean; at: number } | null = null;
 
-  constructor(private readonly _db: Db, private readonly _clock: Clock, private readonly _always: boolean) {}
+  constructor(private readonly _state: SharedStateRepository, private readonly _clock: Clock, private readonly _always: boolean) {}
 
   async isOn(): Promise<boolean> {
     if (this._always) return true;
     const now = this._clock.now();
     if (!this._read || now - this._read.at >= MAINTENANCE_RECHECK_MS) {
-      const row = await this._db.selectFrom('settings').select('value').where('name', '=', 'maintenance').executeTakeFirst();
-      this._read = { on: row?.value === '1', at: now };
+      this._read = { on: (await this._state.setting('maintenance')) === '1', at: now };
     }
     return this._read.on;
   }
 
   async set(on: boolean): Promise<void> {
     const value = on ? '1' : '0';
-    await this._db.insertInto('settings').values({ name: 'maintenance', value })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ value })).execute();
+    await this._state.saveSetting('maintenance', value);
     this._read = { on, at: this._clock.now() };
   }
 }

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SharedStateRepository } from '../repositories/shared-state.repository.ts';
 
 /** A limit of hits per key and fixed window. */
 export interface Limiter {
@@ -56,27 +55,17 @@ const TAKES_BETWEEN_PURGES = 1000;
 export class SharedRateLimiter implements Limiter {
   private _takes = 0;
 
-  constructor(private readonly _db: Db, private readonly _name: string, private readonly _clock: Clock,
+  constructor(private readonly _state: SharedStateRepository, private readonly _name: string, private readonly _clock: Clock,
     private readonly _limit: number, private readonly _windowMs: number) {}
 
   async take(key: string): Promise<boolean> {
     const now = this._clock.now();
     const since = now - this._windowMs;
-    if (++this._takes % TAKES_BETWEEN_PURGES === 0) {
-      await this._db.deleteFrom('rate_windows').where('key', 'like', `${this._name} %`).where('started', '<=', since).execute();
-    }
-    const { rows } = await sql<{ count: number }>`
-      INSERT INTO rate_windows (key, started, count) VALUES (${`${this._name} ${key}`}, ${now}, 1)
-      ON CONFLICT (key) DO UPDATE SET
-        started = CASE WHEN rate_windows.started <= ${since} THEN ${now} ELSE rate_windows.started END,
-        count = CASE WHEN rate_windows.started <= ${since} THEN 1 ELSE rate_windows.count + 1 END
-      RETURNING count`.execute(this._db);
-    return rows[0]!.count <= this._limit;
+    if (++this._takes % TAKES_BETWEEN_PURGES === 0) await this._state.purgeWindows(`${this._name} `, since);
+    return (await this._state.countHit(`${this._name} ${key}`, now, since)) <= this._limit;
   }
 
   async exhausted(key: string): Promise<boolean> {
-    const row = await this._db.selectFrom('rate_windows').select('count')
-      .where('key', '=', `${this._name} ${key}`).where('started', '>', this._clock.now() - this._windowMs).executeTakeFirst();
-    return (row?.count ?? 0) >= this._limit;
+    return (await this._state.hits(`${this._name} ${key}`, this._clock.now() - this._windowMs)) >= this._limit;
   }
 }

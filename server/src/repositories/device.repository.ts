@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { CompiledShapes, Values } from '../db/compiled.ts';
 
 export interface DeviceRow {
   id: number;
@@ -22,7 +23,11 @@ export class DeviceRepository {
   private readonly _byId = new Map<number, DeviceRow>();
   private _version = 0;
 
-  constructor(private readonly _db: Db, private readonly _keep = true) {}
+  private readonly _shapes: CompiledShapes;
+
+  constructor(private readonly _db: Db, private readonly _keep = true) {
+    this._shapes = new CompiledShapes(_db);
+  }
 
   private changed(id: number): void {
     this._version++;
@@ -37,7 +42,9 @@ export class DeviceRepository {
     const kept = this._byId.get(id);
     if (kept) return kept;
     const version = this._version;
-    const row = await this._db.selectFrom('devices').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+    const values = new Values();
+    const slot = values.put(id);
+    const [row] = await this._shapes.run('device', values, () => this._db.selectFrom('devices').select(COLUMNS).where('id', '=', slot));
     if (row && this._keep && version === this._version) {
       if (this._byId.size >= DEVICES_KEPT) this._byId.clear();
       this._byId.set(id, Object.freeze(row));

@@ -1,6 +1,8 @@
-import { sql, type ExpressionBuilder, type Updateable } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database, PropertyRow, PropertyTable } from '../db/schema.ts';
+import type { CallRow } from './activity.repository.ts';
+import { CompiledShapes, Values } from '../db/compiled.ts';
 
 export type Operation = 'SALE' | 'RENT';
 
@@ -48,101 +50,367 @@ function recordQuery(db: Db) {
     ]);
 }
 
+export type PropertyRecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
+
+/** Where a page starts: the order key of the last listing of the page before it. */
+export interface PageKey {
+  created: number;
+  id: number;
+}
+
+/** The columns a search filters or orders by: a write of one of them may move a listing between pages. */
+const SEARCHED_COLUMNS = new Set([
+  'status', 'operation', 'type', 'country_id', 'state_id', 'county_id', 'city_id', 'neighborhood_id',
+  'sale_currency', 'sale_value', 'rent_currency', 'rent_value', 'bedrooms_count', 'bathrooms_count', 'parking', 'created',
+]);
+
 /**
- * The one translation of a filter into SQL: the search and its count both go through it, so a
- * count never disagrees with the list it announces.
+ * The ACTIVE listings of the edition's operation (or RENT_OR_SALE) that match the stored filter:
+ * the one condition that every reading of search results and their count applies, so a count
+ * never disagrees with the list it announces.
  */
-export function listingMatches(filter: ListingFilter, operation: Operation) {
-  return (eb: PropertyScope) => {
-    const currency = operation === 'SALE' ? 'p.sale_currency' : 'p.rent_currency';
-    const value = operation === 'SALE' ? 'p.sale_value' : 'p.rent_value';
-    const conditions = [
-      eb('p.status', '=', 'ACTIVE'),
-      eb('p.operation', 'in', [operation, 'RENT_OR_SALE']),
-      countCondition(eb, 'p.bedrooms_count', filter.bedrooms, [0, 1, 2, 3, 4, 5]),
-      countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]),
-    ];
-    if (filter.type) conditions.push(eb('p.type', '=', filter.type));
-    if (filter.countryId !== undefined) conditions.push(eb('p.country_id', '=', filter.countryId));
-    if (filter.stateIds.length) conditions.push(eb('p.state_id', 'in', filter.stateIds));
-    if (filter.countyIds.length) conditions.push(eb('p.county_id', 'in', filter.countyIds));
-    if (filter.cityIds.length) conditions.push(eb('p.city_id', 'in', filter.cityIds));
-    if (filter.neighborhoodIds.length) conditions.push(eb('p.neighborhood_id', 'in', filter.neighborhoodIds));
-    if (filter.currency) conditions.push(eb(currency, '=', filter.currency));
-    if (filter.priceFrom !== undefined) conditions.push(eb(value, '>=', filter.priceFrom));
-    if (filter.priceTo !== undefined) conditions.push(eb(value, '<=', filter.priceTo));
-    if (filter.withParking) conditions.push(eb('p.parking', '=', 1));
-    return eb.and(conditions);
+export function listingCondition(eb: PropertyScope, filter: ListingFilter, operation: Operation): Expression<SqlBool> {
+  const parts: Expression<SqlBool>[] = [eb('p.status', '=', 'ACTIVE'), eb('p.operation', 'in', [operation, 'RENT_OR_SALE'])];
+  if (filter.type !== undefined) parts.push(eb('p.type', '=', filter.type));
+  if (filter.countryId !== undefined) parts.push(eb('p.country_id', '=', filter.countryId));
+  if (filter.stateIds.length) parts.push(eb('p.state_id', 'in', filter.stateIds));
+  if (filter.countyIds.length) parts.push(eb('p.county_id', 'in', filter.countyIds));
+  if (filter.cityIds.length) parts.push(eb('p.city_id', 'in', filter.cityIds));
+  if (filter.neighborhoodIds.length) parts.push(eb('p.neighborhood_id', 'in', filter.neighborhoodIds));
+  const currency = operation === 'SALE' ? 'p.sale_currency' : 'p.rent_currency';
+  const value = operation === 'SALE' ? 'p.sale_value' : 'p.rent_value';
+  if (filter.currency !== undefined) parts.push(eb(currency, '=', filter.currency));
+  if (filter.priceFrom !== undefined) parts.push(eb(value, '>=', filter.priceFrom));
+  if (filter.priceTo !== undefined) parts.push(eb(value, '<=', filter.priceTo));
+  parts.push(countCondition(eb, 'p.bedrooms_count', filter.bedrooms, [0, 1, 2, 3, 4, 5]));
+  parts.push(countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]));
+  if (filter.withParking) parts.push(eb('p.parking', '=', 1));
+  return eb.and(parts);
+}
+
+/**
+ * The filter with stand-ins for its values (kept in `values`), so that filters of one shape share
+ * one compiled query; the bedroom and bathroom switches stay as they are, since they decide the
+ * query's form.
+ */
+function slotted(filter: ListingFilter, values: Values): ListingFilter {
+  const put = <T>(v: T | undefined) => (v === undefined ? undefined : values.put(v));
+  return {
+    type: put(filter.type), countryId: put(filter.countryId),
+    stateIds: filter.stateIds.map((id) => values.put(id)), countyIds: filter.countyIds.map((id) => values.put(id)),
+    cityIds: filter.cityIds.map((id) => values.put(id)), neighborhoodIds: filter.neighborhoodIds.map((id) => values.put(id)),
+    currency: put(filter.currency), priceFrom: put(filter.priceFrom), priceTo: put(filter.priceTo),
+    bedrooms: filter.bedrooms, bathrooms: filter.bathrooms, withParking: filter.withParking,
   };
 }
 
-export type PropertyRecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
+function after(eb: PropertyScope, start: PageKey | null): Expression<SqlBool> {
+  return start === null ? eb.lit(true) : eb(eb.refTuple('p.created', 'p.id'), '<', eb.tuple(start.created, start.id));
+}
 
-const ROWS_KEPT = 50_000;
-const SEARCHES_KEPT = 200;
+/** Whether `key` sits at or before `bound` in the order of the pages (newest first). */
+const atOrBefore = (key: PageKey, bound: PageKey) => key.created > bound.created || (key.created === bound.created && key.id >= bound.id);
+
+const BOUND_BYTES = 64;
+
+/**
+ * Per filter, where each page read so far starts, so that the next page is read from the index
+ * at its key rather than by counting rows from the first. Bounded by an estimate of the bytes it
+ * holds; the filters used least lately go first.
+ */
+export class PageKeys {
+  private readonly _filters = new Map<string, { bounds: Map<number, PageKey>; bytes: number }>();
+  private _bytes = 0;
+  /** Raised whenever keys are dropped, so that a read begun before keeps none of what it found. */
+  changes = 0;
+
+  constructor(private readonly _budget: number) {}
+
+  get bytes(): number {
+    return this._bytes;
+  }
+
+  get filters(): number {
+    return this._filters.size;
+  }
+
+  /** The page's start; null for the first page; undefined when not known. */
+  start(filterKey: string, page: number): PageKey | null | undefined {
+    if (page === 0) return null;
+    const entry = this._filters.get(filterKey);
+    if (!entry) return undefined;
+    this._filters.delete(filterKey);
+    this._filters.set(filterKey, entry);
+    return entry.bounds.get(page);
+  }
+
+  /** The known page nearest before `page`, the first page at worst. */
+  nearest(filterKey: string, page: number): { page: number; start: PageKey | null } {
+    let best: { page: number; start: PageKey | null } = { page: 0, start: null };
+    for (const [n, start] of this._filters.get(filterKey)?.bounds ?? []) if (n <= page && n > best.page) best = { page: n, start };
+    return best;
+  }
+
+  set(filterKey: string, page: number, start: PageKey): void {
+    let entry = this._filters.get(filterKey);
+    if (!entry) {
+      entry = { bounds: new Map(), bytes: 2 * filterKey.length + 128 };
+      this._filters.set(filterKey, entry);
+      this._bytes += entry.bytes;
+    }
+    if (!entry.bounds.has(page)) {
+      entry.bytes += BOUND_BYTES;
+      this._bytes += BOUND_BYTES;
+    }
+    entry.bounds.set(page, start);
+    for (const [key, oldest] of this._filters) {
+      if (this._bytes <= this._budget) break;
+      this._filters.delete(key);
+      this._bytes -= oldest.bytes;
+    }
+  }
+
+  /** A listing at `key` came or went: every page starting after it may have moved. */
+  dropFrom(key: PageKey): void {
+    this.changes++;
+    for (const entry of this._filters.values()) {
+      for (const [page, bound] of entry.bounds) {
+        if (atOrBefore(key, bound)) {
+          entry.bounds.delete(page);
+          entry.bytes -= BOUND_BYTES;
+          this._bytes -= BOUND_BYTES;
+        }
+      }
+    }
+  }
+
+  clear(): void {
+    this.changes++;
+    this._filters.clear();
+    this._bytes = 0;
+  }
+}
+
+/** A rough size of a kept row with the parts of its record built from it (about as much again). */
+function rowBytes(row: PropertyRecordRow): number {
+  let bytes = 160;
+  for (const value of Object.values(row)) bytes += typeof value === 'string' ? 24 + 2 * value.length : 16;
+  return 2 * bytes;
+}
+
+/** Rows by id, bounded by an estimate of their bytes; the oldest kept go first. */
+class RowCache {
+  private readonly _rows = new Map<number, { row: PropertyRecordRow; bytes: number }>();
+  private _bytes = 0;
+
+  constructor(private readonly _budget: number) {}
+
+  get bytes(): number {
+    return this._bytes;
+  }
+
+  get size(): number {
+    return this._rows.size;
+  }
+
+  get(id: number): PropertyRecordRow | undefined {
+    return this._rows.get(id)?.row;
+  }
+
+  set(row: PropertyRecordRow): void {
+    this.delete(row.id);
+    const bytes = rowBytes(row);
+    this._rows.set(row.id, { row, bytes });
+    this._bytes += bytes;
+    for (const [id, oldest] of this._rows) {
+      if (this._bytes <= this._budget) break;
+      this._rows.delete(id);
+      this._bytes -= oldest.bytes;
+    }
+  }
+
+  delete(id: number): void {
+    const kept = this._rows.get(id);
+    if (!kept) return;
+    this._rows.delete(id);
+    this._bytes -= kept.bytes;
+  }
+}
+
+export interface KeptLimits {
+  /** Bytes of listing rows kept (SQLite only). */
+  rowBytes: number;
+  /** Bytes of page starts kept. */
+  pageKeyBytes: number;
+}
+
+export const DEFAULT_KEPT: KeptLimits = { rowBytes: 48 * 1024 * 1024, pageKeyBytes: 4 * 1024 * 1024 };
+
+type Flags = { favorites: Set<number>; viewed: Set<number>; owned: Set<number>; calls: CallRow[] };
 
 export class PropertyRepository {
   // Turning a listing's 43 columns into an object costs more than finding it, and listings are read
-  // far more often than written: rows, and the ordered ids of each search, are kept until the next
-  // write of any listing (every write goes through this class). With a database that other
-  // instances write too (`keep` false), nothing is kept: this process would not see their writes.
-  private readonly _rows = new Map<number, PropertyRecordRow>();
-  private readonly _searches = new Map<string, number[]>();
-  /** Counts writes, so that a read which started before one does not keep what it read. */
-  private _version = 0;
+  // far more often than written: rows are kept until a write of that listing (every write goes
+  // through this class). Search pages are read by key from the index; where each page starts is
+  // kept per filter, and a write drops only the starts it may have moved (a score drops none).
+  // With a database that other instances write too (`keep` false), no row is kept, and the page
+  // starts hold only while the database's count of listing changes stays the one they were read at.
+  private readonly _rows: RowCache;
+  private readonly _pages: PageKeys;
+  private readonly _shapes: CompiledShapes;
+  /** Raised by each listing write, so that a read which started before one does not keep its rows. */
+  private _rowWrites = 0;
+  /** Shared database: the count of listing changes the kept page starts were read at. */
+  private _changes: number | null = null;
+  /** Identical searches under way share one reading. */
+  private readonly _reading = new Map<string, Promise<PageSlice<PropertyRecordRow>>>();
 
-  constructor(private readonly _db: Db, private readonly _keep = true) {}
+  constructor(private readonly _db: Db, private readonly _keep = true, limits: KeptLimits = DEFAULT_KEPT) {
+    this._rows = new RowCache(limits.rowBytes);
+    this._pages = new PageKeys(limits.pageKeyBytes);
+    this._shapes = new CompiledShapes(_db);
+  }
 
-  private changed(): void {
-    this._version++;
-    this._rows.clear();
-    this._searches.clear();
+  /** What is kept, for the bounds' tests and the benchmarks. */
+  kept() {
+    return { rows: this._rows.size, rowBytes: this._rows.bytes, filters: this._pages.filters, pageKeyBytes: this._pages.bytes, shapes: this._shapes.size };
   }
 
   async findById(id: number): Promise<PropertyRecordRow | undefined> {
     return (await this.byIds([id]))[0];
   }
 
+  private readRecords(ids: number[]): Promise<PropertyRecordRow[]> {
+    const values = new Values();
+    const slots = ids.map((id) => values.put(id));
+    return this._shapes.run(`records ${ids.length}`, values, () => recordQuery(this._db).where('p.id', 'in', slots));
+  }
+
   /** The listings with these ids that exist, in the order of the ids. */
   async byIds(ids: number[]): Promise<PropertyRecordRow[]> {
+    if (ids.length === 0) return [];
     if (!this._keep) {
-      if (ids.length === 0) return [];
-      const found = new Map((await recordQuery(this._db).where('p.id', 'in', ids).execute()).map((row) => [row.id, row]));
+      const found = new Map((await this.readRecords(ids)).map((row) => [row.id, row]));
       return ids.map((id) => found.get(id)).filter((r) => r !== undefined);
     }
-    const missing = ids.filter((id) => !this._rows.has(id));
+    const missing = ids.filter((id) => this._rows.get(id) === undefined);
     if (missing.length === 0) return ids.map((id) => this._rows.get(id)!);
-    const version = this._version;
-    const rows = new Map((await recordQuery(this._db).where('p.id', 'in', missing).execute()).map((row) => [row.id, Object.freeze(row)]));
-    if (version === this._version) {
-      if (this._rows.size + rows.size > ROWS_KEPT) this._rows.clear();
-      for (const [id, row] of rows) this._rows.set(id, row);
-    }
-    return ids.map((id) => this._rows.get(id) ?? rows.get(id)).filter((r) => r !== undefined);
+    const writes = this._rowWrites;
+    const rows = new Map((await this.readRecords(missing)).map((row) => [row.id, Object.freeze(row)]));
+    const found = ids.map((id) => rows.get(id) ?? this._rows.get(id)).filter((r) => r !== undefined);
+    if (writes === this._rowWrites) for (const row of rows.values()) this._rows.set(row);
+    return found;
   }
 
   /** ACTIVE listings matching the filter for the edition's operation, newest first. */
-  async search(filter: ListingFilter, operation: Operation, page: number, size: number, onlyId?: number) {
-    if (!this._keep) return slice(await this.byIds(await this.searchIds(filter, operation, onlyId, { offset: page * size, limit: size + 1 })), size);
-    const key = JSON.stringify([filter, operation, onlyId ?? null]);
-    let ids = this._searches.get(key);
-    if (!ids) {
-      const version = this._version;
-      ids = await this.searchIds(filter, operation, onlyId);
-      if (version === this._version) {
-        if (this._searches.size >= SEARCHES_KEPT) this._searches.clear();
-        this._searches.set(key, ids);
-      }
+  search(filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+    const filterKey = JSON.stringify([operation, size, filter]);
+    const key = `${page} ${filterKey}`;
+    let reading = this._reading.get(key);
+    if (!reading) {
+      reading = (this._keep ? this.readPage(filterKey, filter, operation, page, size) : this.readSharedPage(filterKey, filter, operation, page, size))
+        .finally(() => this._reading.delete(key));
+      this._reading.set(key, reading);
     }
-    return slice(await this.byIds(ids.slice(page * size, page * size + size + 1)), size);
+    return reading;
   }
 
-  private async searchIds(filter: ListingFilter, operation: Operation, onlyId?: number, range?: { offset: number; limit: number }): Promise<number[]> {
-    let query = this._db.selectFrom('properties as p').select('p.id').where(listingMatches(filter, operation));
-    if (onlyId !== undefined) query = query.where('p.id', '=', onlyId);
-    query = query.orderBy('p.created', 'desc').orderBy('p.id', 'desc');
-    if (range) query = query.limit(range.limit).offset(range.offset);
-    return (await query.execute()).map((r) => r.id);
+  /** Whether the listing is one the filter finds. */
+  async matches(filter: ListingFilter, operation: Operation, id: number): Promise<boolean> {
+    const row = await this._db.selectFrom('properties as p').select('p.id')
+      .where('p.id', '=', id).where((eb) => listingCondition(eb, filter, operation)).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Order keys from the index: the page from `start`, or the one `offset` rows after it. */
+  private keys(filter: ListingFilter, operation: Operation, start: PageKey | null, limit: number, offset = 0) {
+    const values = new Values();
+    const f = slotted(filter, values);
+    const s = start && { created: values.put(start.created), id: values.put(start.id) };
+    const [l, o] = [values.put(limit), values.put(offset)];
+    const shape = JSON.stringify(['keys', operation, f, start !== null, offset > 0]);
+    return this._shapes.run(shape, values, () => {
+      let query = this._db.selectFrom('properties as p').select(['p.created', 'p.id'])
+        .select(this._keep ? sql<number>`0`.as('changes') : sql<number>`(SELECT n FROM listing_changes)`.as('changes'))
+        .where((eb) => eb.and([listingCondition(eb, f, operation), after(eb, s)]))
+        .orderBy('p.created', 'desc').orderBy('p.id', 'desc').limit(l);
+      if (offset > 0) query = query.offset(o);
+      return query;
+    });
+  }
+
+  /** One page's records straight from the database, with its count of listing changes. */
+  private recordsFrom(filter: ListingFilter, operation: Operation, start: PageKey | null, limit: number) {
+    const values = new Values();
+    const f = slotted(filter, values);
+    const s = start && { created: values.put(start.created), id: values.put(start.id) };
+    const l = values.put(limit);
+    const shape = JSON.stringify(['records', operation, f, start !== null]);
+    return this._shapes.run(shape, values, () => recordQuery(this._db)
+      .select(sql<number>`(SELECT n FROM listing_changes)`.as('changes'))
+      .where((eb) => eb.and([listingCondition(eb, f, operation), after(eb, s)]))
+      .orderBy('p.created', 'desc').orderBy('p.id', 'desc').limit(l));
+  }
+
+  private async readPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+    const changes = this._pages.changes;
+    let start = this._pages.start(filterKey, page);
+    if (start === undefined) {
+      // From the nearest page whose start is known, counting over index entries only.
+      const near = this._pages.nearest(filterKey, page);
+      const [last] = await this.keys(filter, operation, near.start, 1, (page - near.page) * size - 1);
+      if (!last) return { rows: [], hasMore: false };
+      start = { created: last.created, id: last.id };
+      if (changes === this._pages.changes) this._pages.set(filterKey, page, start);
+    }
+    const keys = await this.keys(filter, operation, start, size + 1);
+    if (keys.length > size && changes === this._pages.changes) {
+      const last = keys[size - 1]!;
+      this._pages.set(filterKey, page + 1, { created: last.created, id: last.id });
+    }
+    return slice(await this.byIds(keys.map((k) => k.id)), size);
+  }
+
+  private async readSharedPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+    for (let attempt = 1; ; attempt++) {
+      const seen: number[] = [];
+      let start = this._pages.start(filterKey, page);
+      let usedKept = start !== undefined && page > 0;
+      if (start === undefined) {
+        const near = this._pages.nearest(filterKey, page);
+        usedKept = near.page > 0;
+        const [last] = await this.keys(filter, operation, near.start, 1, (page - near.page) * size - 1);
+        if (last) {
+          seen.push(last.changes);
+          start = { created: last.created, id: last.id };
+        }
+      }
+      const found = start === undefined ? [] : await this.recordsFrom(filter, operation, start, size + 1);
+      if (found.length) seen.push(found[0]!.changes);
+      if (seen.length === 0 && usedKept) seen.push(await this.listingChanges());
+      const changes = seen[0];
+      // Two readings that saw different counts raced a write; a kept start older than the
+      // database's count may have moved: read again from the first page.
+      const consistent = seen.every((n) => n === changes);
+      if (changes !== undefined && changes !== this._changes) {
+        this._pages.clear();
+        this._changes = changes;
+        if (usedKept && attempt < 3) continue;
+      }
+      if (!consistent && attempt < 3) continue;
+      if (consistent && changes !== undefined) {
+        if (page > 0 && start) this._pages.set(filterKey, page, start);
+        if (found.length > size) {
+          const last = found[size - 1]!;
+          this._pages.set(filterKey, page + 1, { created: last.created, id: last.id });
+        }
+      }
+      return slice(found.map(({ changes: _, ...row }) => row), size);
+    }
+  }
+
+  private async listingChanges(): Promise<number> {
+    return Number((await sql<{ n: number }>`SELECT n FROM listing_changes`.execute(this._db)).rows[0]?.n ?? 0);
   }
 
   /**
@@ -151,7 +419,7 @@ export class PropertyRepository {
    * in its own order so that PostgreSQL too reads the index alone rather than the table.
    */
   async count(filter: ListingFilter, operation: Operation, cap: number): Promise<{ count: number; more: boolean }> {
-    const matching = this._db.selectFrom('properties as p').select('p.id').where(listingMatches(filter, operation))
+    const matching = this._db.selectFrom('properties as p').select('p.id').where((eb) => listingCondition(eb, filter, operation))
       .orderBy('p.created', 'desc').orderBy('p.id', 'desc').limit(cap + 1);
     const row = await this._db.selectFrom(matching.as('m')).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
     const n = Number(row.n);
@@ -195,26 +463,49 @@ export class PropertyRepository {
     return size === null ? { rows, hasMore: false } : slice(rows, size);
   }
 
-  async flags(deviceId: number, ids: number[]) {
+  async flags(deviceId: number, ids: number[]): Promise<Flags> {
     if (ids.length === 0) return { favorites: new Set<number>(), viewed: new Set<number>(), owned: new Set<number>(), calls: [] };
-    // One query for the three marks, one for the calls: each query has a fixed cost of its own.
+    // The three marks and the calls in one query: each query has a fixed cost of its own.
+    const values = new Values();
+    const device = values.put(deviceId);
+    const slots = ids.map((id) => values.put(id));
     const mark = (table: 'favorites' | 'property_views' | 'ownerships', kind: string) => this._db.selectFrom(table)
-      .select([sql.lit(kind).as('kind'), 'property_id']).where('device_id', '=', deviceId).where('property_id', 'in', ids);
-    const [marks, calls] = await Promise.all([
-      mark('favorites', 'f').unionAll(mark('property_views', 'v')).unionAll(mark('ownerships', 'o')).execute(),
-      this._db.selectFrom('calls').select(['id', 'property_id', 'date', 'phone', 'comments', 'result'])
-        .where('device_id', '=', deviceId).where('property_id', 'in', ids).orderBy('id').execute(),
-    ]);
-    const of = (kind: string) => new Set(marks.filter((m) => m.kind === kind).map((m) => m.property_id));
-    const [favorites, viewed, owned] = [of('f'), of('v'), of('o')];
-    return { favorites, viewed, owned, calls };
+      // Typed empties: PostgreSQL would take a bare NULL of the first branches as text.
+      .select([sql.lit(kind).as('kind'), 'property_id', sql<number | null>`CAST(NULL AS INTEGER)`.as('id'), sql<number | null>`CAST(NULL AS BIGINT)`.as('date'),
+        sql<string | null>`CAST(NULL AS TEXT)`.as('phone'), sql<string | null>`CAST(NULL AS TEXT)`.as('comments'), sql<string | null>`CAST(NULL AS TEXT)`.as('result')])
+      .where('device_id', '=', device).where('property_id', 'in', slots);
+    const rows = await this._shapes.run(`flags ${ids.length}`, values, () => mark('favorites', 'f')
+      .unionAll(mark('property_views', 'v')).unionAll(mark('ownerships', 'o'))
+      .unionAll(this._db.selectFrom('calls').select([sql.lit('c').as('kind'), 'property_id', 'id', 'date', 'phone', 'comments', 'result'])
+        .where('device_id', '=', device).where('property_id', 'in', slots)));
+    const of = (kind: string) => new Set(rows.filter((m) => m.kind === kind).map((m) => m.property_id));
+    const calls = rows.filter((m) => m.kind === 'c').map((m) => ({
+      id: Number(m.id), property_id: m.property_id, date: Number(m.date), phone: m.phone!, comments: m.comments, result: m.result!,
+    })).sort((x, y) => x.id - y.id);
+    return { favorites: of('f'), viewed: of('v'), owned: of('o'), calls };
+  }
+
+  /** The listing's place in the pages, when a write may move it. */
+  private async keyOf(id: number): Promise<PageKey | null> {
+    const kept = this._rows.get(id);
+    if (kept) return { created: kept.created, id };
+    const row = await this._db.selectFrom('properties').select('created').where('id', '=', id).executeTakeFirst();
+    return row ? { created: row.created, id } : null;
+  }
+
+  private written(id: number, keys: (PageKey | null)[]): void {
+    this._rowWrites++;
+    this._rows.delete(id);
+    for (const key of keys) if (key) this._pages.dropFrom(key);
   }
 
   async update(id: number, values: Updateable<PropertyTable>): Promise<void> {
+    const moves = Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column));
+    const before = moves ? await this.keyOf(id) : null;
     try {
       await this._db.updateTable('properties').set(values).where('id', '=', id).execute();
     } finally {
-      this.changed();
+      this.written(id, [before, values.created === undefined ? null : { created: values.created as number, id }]);
     }
   }
 
@@ -224,38 +515,45 @@ export class PropertyRepository {
    * Answers whether it was written.
    */
   async updateAtVersion(id: number, version: number, values: Updateable<PropertyTable>): Promise<boolean> {
+    const moves = Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column));
+    const before = moves ? await this.keyOf(id) : null;
     try {
       const result = await this._db.updateTable('properties')
         .set({ ...values, version: sql<number>`version + 1` })
         .where('id', '=', id).where('version', '=', version).executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     } finally {
-      this.changed();
+      this.written(id, [before]);
     }
   }
 
   async insert(row: PropertyRow): Promise<number> {
+    let id: number | undefined;
     try {
-      return (await this._db.insertInto('properties').values(row).returning('id').executeTakeFirstOrThrow()).id;
+      id = (await this._db.insertInto('properties').values(row).returning('id').executeTakeFirstOrThrow()).id;
+      return id;
     } finally {
-      this.changed();
+      if (id === undefined) this._pages.clear();
+      else this.written(id, [{ created: row.created, id }]);
     }
   }
 
   async delete(id: number): Promise<void> {
+    const before = await this.keyOf(id);
     try {
       await this._db.deleteFrom('properties').where('id', '=', id).execute();
     } finally {
-      this.changed();
+      this.written(id, [before]);
     }
   }
 
   /** Reports under verification: minus the number of devices whose calls report it. */
   async refreshScores(id: number): Promise<void> {
-    const count = async (result: string) => Number((await this._db.selectFrom('calls')
-      .select((eb) => eb.fn.count<number>('device_id').distinct().as('n'))
-      .where('property_id', '=', id).where('result', '=', result).executeTakeFirstOrThrow()).n);
-    const [intermediary, finished] = await Promise.all([count('INTERMEDIARY'), count('FINISHED')]);
+    const counts = await this._db.selectFrom('calls').select([
+      sql<number>`COUNT(DISTINCT CASE WHEN result = 'INTERMEDIARY' THEN device_id END)`.as('intermediary'),
+      sql<number>`COUNT(DISTINCT CASE WHEN result = 'FINISHED' THEN device_id END)`.as('finished'),
+    ]).where('property_id', '=', id).executeTakeFirstOrThrow();
+    const [intermediary, finished] = [Number(counts.intermediary), Number(counts.finished)];
     await this.update(id, { intermediary_score: -intermediary, finished_score: -finished });
   }
 }

@@ -1,9 +1,13 @@
 import type { Db } from '../db/database.ts';
+import type { DeviceRow } from './device.repository.ts';
+import { CompiledShapes, Values } from '../db/compiled.ts';
 
 interface TokenRow {
   device_id: number | null;
   expires_at: number;
   revoked: number;
+  /** The token's device, read with it when nothing is kept (one round trip for both). */
+  device?: DeviceRow;
 }
 
 const TOKENS_KEPT = 20_000;
@@ -16,13 +20,18 @@ export class TokenRepository {
   private readonly _found = new Map<string, TokenRow>();
   private _version = 0;
 
-  constructor(private readonly _db: Db, private readonly _keep = true) {}
+  private readonly _shapes: CompiledShapes;
+
+  constructor(private readonly _db: Db, private readonly _keep = true) {
+    this._shapes = new CompiledShapes(_db);
+  }
 
   async insert(hash: string, deviceId: number | null, expiresAt: number): Promise<void> {
     await this._db.insertInto('tokens').values({ hash, device_id: deviceId, expires_at: expiresAt }).execute();
   }
 
   async find(hash: string): Promise<TokenRow | undefined> {
+    if (!this._keep) return this.findWithDevice(hash);
     const kept = this._found.get(hash);
     if (kept) return kept;
     const version = this._version;
@@ -32,6 +41,21 @@ export class TokenRepository {
       this._found.set(hash, row);
     }
     return row;
+  }
+
+  private async findWithDevice(hash: string): Promise<TokenRow | undefined> {
+    const values = new Values();
+    const slot = values.put(hash);
+    const [row] = await this._shapes.run('token', values, () => this._db.selectFrom('tokens as t')
+      .leftJoin('devices as d', 'd.id', 't.device_id')
+      .select(['t.device_id', 't.expires_at', 't.revoked', 'd.uuid', 'd.secret_hash', 'd.platform', 'd.application',
+        'd.push_id', 'd.user_json', 'd.search_json'])
+      .where('t.hash', '=', slot));
+    if (!row) return undefined;
+    const { device_id, expires_at, revoked, uuid, secret_hash, platform, application, push_id, user_json, search_json } = row;
+    const device = device_id !== null && uuid !== null && secret_hash !== null
+      ? { id: device_id, uuid, secret_hash, platform, application, push_id, user_json, search_json } : undefined;
+    return { device_id, expires_at, revoked, ...(device ? { device } : {}) };
   }
 
   async revokeForDevice(deviceId: number): Promise<number> {

@@ -28,6 +28,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
       throw new ApiError(403, 'insufficient_scope', 'This request needs a device token', { 'WWW-Authenticate': 'Bearer error="insufficient_scope"' });
     }
     request.deviceId = token.device_id;
+    request.device = token.device ?? null;
   });
 
   await app.register(authRoutes);

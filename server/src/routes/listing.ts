@@ -14,11 +14,11 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/search/v2', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
-    const device = await devices.findById(deviceId);
+    const device = request.device ?? await devices.findById(deviceId);
     const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
-    const operation = await operationFor(deps, request.headers['api-application'], deviceId);
+    const operation = await operationFor(deps, request.headers['api-application'], deviceId, device);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, device)) };
   });
 
   // What the edited filter would find, before it is saved; the same checks as the save.
@@ -48,7 +48,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties', { schema: { response: answers.properties } }, async (request) => {
     const deviceId = deviceOf(request);
     const { rows } = await properties.managed(deviceId, 0, null);
-    return { data: await propertyRecords(properties, deviceId, rows, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await propertyRecords(properties, deviceId, rows, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)) };
   });
 
   app.post('/properties', async () => {
@@ -58,19 +58,19 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/properties/contacted', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)) };
   });
 
   app.get('/properties/managed', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)) };
   });
 
   app.get('/properties/:id', { schema: { params: idParams, response: answers.property } }, async (request) => {
     const deviceId = deviceOf(request);
     const row = await visibleProperty(deps, deviceId, request.params.id);
-    return { data: (await propertyRecords(properties, deviceId, [row], recordLinks(request), await seesOwnerContact(deps, deviceId)))[0] };
+    return { data: (await propertyRecords(properties, deviceId, [row], recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)))[0] };
   });
 
   app.put('/properties/:id', {
@@ -92,7 +92,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/favorites', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId)) };
+    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)) };
   });
 
   app.post('/favorites/add-property/:id', { schema: { params: idParams, response: answers.done } }, async (request) => {

@@ -81,8 +81,7 @@ export async function notifyNewListing(deps: AppDeps, id: number): Promise<numbe
   for (const device of await devices.toNotify()) {
     const filter = filterFromConfiguration(storedSearch(device.search_json));
     const operation = operationOf(device.application);
-    const { rows } = await properties.search(filter, operation, 0, 1, id);
-    if (rows.length === 0) continue;
+    if (!(await properties.matches(filter, operation, id))) continue;
     const kind = row.type === 'HOUSE' ? 'House' : row.type === 'APARTMENT' ? 'Apartment' : 'Property';
     deps.dev.push.send(device.uuid, {
       title: 'New property',

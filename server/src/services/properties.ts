@@ -156,8 +156,9 @@ export async function updateOwnedProperty(deps: AppDeps, deviceId: number, id: n
 }
 
 /** Whether the device's records carry the owners' contact: full editions only (the owners' own listings aside). */
-export async function seesOwnerContact(deps: AppDeps, deviceId: number): Promise<boolean> {
-  const application = (await deps.repos.devices.findById(deviceId))?.application;
+export async function seesOwnerContact(deps: AppDeps, deviceId: number, known?: { application: string | null } | null): Promise<boolean> {
+  // The device read with the token saves a round trip where the request has it.
+  const application = (known ?? await deps.repos.devices.findById(deviceId))?.application;
   return application !== null && application !== undefined && FULL_EDITIONS.includes(application);
 }
 

@@ -35,9 +35,10 @@ export function imageUrls(links: RecordLinks, id: number, count: number, hidden:
 type Flags = Awaited<ReturnType<PropertyRepository['flags']>>;
 
 // The parts of a record that take work to build (dates, picture addresses, the nested owner and
-// address), built once per stored row and address: the repository hands out the same row object
-// until a listing is written, so what was built from it goes with it.
-const built = new WeakMap<PropertyRecordRow, Map<string, ReturnType<typeof buildParts>>>();
+// address), built once per stored row: the repository hands out the same row object until a
+// listing is written, so what was built from it goes with it. One address per row is kept, so
+// requests naming other hosts rebuild rather than add.
+const built = new WeakMap<PropertyRecordRow, { baseUrl: string; parts: ReturnType<typeof buildParts> }>();
 
 function buildParts(row: PropertyRecordRow, links: RecordLinks) {
   const images = imageUrls(links, row.id, row.image_count, !PUBLIC_STATUSES.includes(row.status));
@@ -69,18 +70,11 @@ function buildParts(row: PropertyRecordRow, links: RecordLinks) {
   };
 }
 
-// The base address is one configured value, except behind a trusted proxy without PUBLIC_BASE_URL,
-// where it follows the forwarded host: a few per row then, never one per header a client sends.
-const ADDRESSES_PER_ROW = 4;
-
 function partsOf(row: PropertyRecordRow, links: RecordLinks) {
-  let byUrl = built.get(row);
-  if (!byUrl) built.set(row, (byUrl = new Map()));
-  let parts = byUrl.get(links.baseUrl);
-  if (!parts) {
-    if (byUrl.size >= ADDRESSES_PER_ROW) byUrl.clear();
-    byUrl.set(links.baseUrl, (parts = buildParts(row, links)));
-  }
+  const kept = built.get(row);
+  if (kept?.baseUrl === links.baseUrl) return kept.parts;
+  const parts = buildParts(row, links);
+  built.set(row, { baseUrl: links.baseUrl, parts });
   return parts;
 }
 

@@ -1,5 +1,6 @@
 import type { ListingFilter, Operation } from '../repositories/property.repository.ts';
 import type { AppDeps } from '../deps.ts';
+import type { DeviceRow } from '../repositories/device.repository.ts';
 import { badRequest } from '../lib/errors.ts';
 import { BATHROOM_SWITCHES, BEDROOM_SWITCHES, EDITIONS, type SearchConfigurationBody } from '../schemas/requests.ts';
 
@@ -47,12 +48,12 @@ export function operationOf(application: string | null | undefined): Operation {
 }
 
 /** The edition a request names (its api-application header), else the one the device last reported. */
-export async function operationFor(deps: AppDeps, header: string | string[] | undefined, deviceId: number): Promise<Operation> {
+export async function operationFor(deps: AppDeps, header: string | string[] | undefined, deviceId: number, device?: DeviceRow | null): Promise<Operation> {
   if (header !== undefined) {
     if (typeof header !== 'string' || !(EDITIONS as readonly string[]).includes(header)) throw badRequest('Unknown api-application');
     return operationOf(header);
   }
-  return operationOf((await deps.repos.devices.findById(deviceId))?.application);
+  return operationOf((device ?? await deps.repos.devices.findById(deviceId))?.application);
 }
 
 /** The checks a configuration passes before it is saved, or counted. */

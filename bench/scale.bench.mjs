@@ -1,0 +1,392 @@
+// search/v2 at scale, with writes beside the reads: today's server beside a baseline revision's,
+// on SQLite (a file) and on one PostgreSQL instance (a throwaway cluster), at each catalogue size.
+// For every size and server it seeds the catalogue with the server's own seed (the seconds it took
+// are printed), then measures, closed loop with BENCH_CONCURRENCY requests in flight for
+// BENCH_SECONDS each:
+//  (a) the four filters of search.bench.mjs, reads only;
+//  (b) the same with 10 calls/s and 10 favourite changes/s sent beside them (paced, one writer device);
+//  (c) pages 0, 1,000 and 5,000 of the unfiltered results (or the last page when fewer);
+// and, once per size, a bare Fastify route answering a fixed 20-item page (the floor). Each row
+// carries p99, the server's resident memory after the run, and the machine's load average.
+//   node bench/scale.bench.mjs                        # 100,000 listings, today and baseline, 5 s per run
+//   node bench/scale.bench.mjs --size 1m              # 1,000,000 (and 100,000 first)
+//   BENCH_SIZES=10000,100000 BENCH_SECONDS=10 BENCH_DATABASES=sqlite BENCH_BASELINE=none node bench/scale.bench.mjs
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sizeFlag = process.argv.indexOf('--size');
+const SIZES = (sizeFlag > 0 && /^1m$/i.test(process.argv[sizeFlag + 1] ?? '') ? '100000,1000000' : process.env.BENCH_SIZES ?? '100000')
+  .split(',').map(Number).filter((n) => n > 0);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,pg').split(',');
+// The branch point of the keyset pages: kept id lists, global clearing, per-request compiling.
+const BASELINE = process.env.BENCH_BASELINE ?? 'bc18d62';
+const WRITES_PER_SECOND = 10;
+const PAGES = [0, 1000, 5000];
+const WARMUP_REQUESTS = 100;
+// Seeding a million listings on the baseline takes minutes; everything stops past this.
+const HARD_LIMIT_MS = Number(process.env.BENCH_HARD_LIMIT_MS ?? 3_600_000);
+const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString('base64');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(port));
+    }).on('error', reject);
+  });
+}
+
+const load = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
+
+function rssMb(pid) {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    return Math.round(kb / 1024);
+  } catch {
+    return NaN;
+  }
+}
+
+/** An HTTP server under test on loopback: a child process and a keep-alive pool. */
+class Target {
+  /**
+   * @param {string} name
+   * @param {string[]} args
+   * @param {string} cwd
+   * @param {Record<string, string>} env
+   */
+  constructor(name, args, cwd, env) {
+    this.name = name;
+    this.args = args;
+    this.cwd = cwd;
+    this.env = env;
+    /** Unfiltered results, counted after the start. */
+    this.total = 0;
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY + 8 });
+  }
+
+  async start() {
+    this.port = await freePort();
+    this.child = spawn(process.execPath, this.args, {
+      cwd: this.cwd,
+      env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: String(this.port), LOG_LEVEL: 'warn', ...this.env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const started = performance.now();
+    await new Promise((resolve, reject) => {
+      this.child.stdout.on('data', (chunk) => { if (String(chunk).includes('listening on')) resolve(); });
+      this.child.once('exit', (code) => reject(new Error(`${this.name} exited with ${code}`)));
+    });
+    return (performance.now() - started) / 1000;
+  }
+
+  stop() {
+    this.agent.destroy();
+    this.child?.kill('SIGTERM');
+  }
+
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {{ headers?: Record<string, string>, body?: string }} [options]
+   * @returns {Promise<{ status: number, body: string }>}
+   */
+  request(method, url, { headers = {}, body } = {}) {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: this.port, method, path: url, agent: this.agent, headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+      });
+      req.on('error', reject);
+      if (body !== undefined) req.write(body);
+      req.end();
+    });
+  }
+
+  /**
+   * @param {string} method
+   * @param {string} url
+   * @param {{ headers?: Record<string, string>, body?: string }} [options]
+   */
+  async json(method, url, options) {
+    const res = await this.request(method, url, options);
+    if (res.status >= 300) throw new Error(`${this.name}: ${method} ${url}: ${res.status} ${res.body.slice(0, 200)}`);
+    return JSON.parse(res.body);
+  }
+
+  async registerDevice(n) {
+    const uuid = `scale-device-${n}`;
+    const secret = `ScaleSecret${String(n).padStart(53, '0')}`;
+    const form = { authorization: `Basic ${CLIENT}`, 'content-type': 'application/x-www-form-urlencoded' };
+    const anon = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: 'grant_type=client_credentials' });
+    await this.json('GET', '/velmora-api/ping', {
+      headers: { authorization: `Bearer ${anon.access_token}`, 'api-uuid': uuid, 'api-secret': secret, 'api-application': 'SALE', 'api-platform': 'Android' },
+    });
+    const token = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: `grant_type=password&username=${uuid}&password=${secret}` });
+    return { authorization: `Bearer ${token.access_token}`, 'api-application': 'SALE' };
+  }
+
+  /** The four filters of search.bench.mjs, the page runs, and a writer device. */
+  async prepare() {
+    const setup = await this.registerDevice(0);
+    const countries = (await this.json('GET', '/velmora-api/data/countries/search/findAllForFilter?projection=id-name-and-code', { headers: setup }))._embedded.countries;
+    const uy = countries.find((c) => c.code === 'UY');
+    const states = (await this.json('GET', `/velmora-api/states?countryId=${uy.id}`, { headers: setup })).data;
+    const state = states.find((s) => s.name === 'Montevideo');
+    const montevideo = (await this.json('GET', `/velmora-api/data/cities/search/findAllForFilterByStateIds?stateIds=${state.id}&projection=localized-city`, { headers: setup }))._embedded.cities[0];
+    const filters = [
+      ['no filter, page 0', {}, 0],
+      ['no filter, page 100', {}, 100],
+      ['country + USD price range', { country: uy, currency: 'USD', priceFrom: 100000, priceTo: 400000 }, 0],
+      ['city + 2-3 bedrooms + parking', { cities: [montevideo], noBedroom: false, oneBedroom: false, fourBedrooms: false, andMoreBedrooms: false, withParking: true }, 0],
+    ];
+    this.filters = [];
+    for (const [i, [name, filter, page]] of filters.entries()) {
+      const headers = await this.registerDevice(i + 1);
+      await this.json('POST', '/velmora-api/search-configuration', { headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(filter) });
+      this.filters.push([name, headers, `/velmora-api/search/v2?page=${page}`]);
+    }
+    this.pager = this.filters[0][1];
+    this.writer = await this.registerDevice(9);
+    const first = (await this.json('GET', '/velmora-api/search/v2?page=0', { headers: this.pager })).data.content;
+    this.writeIds = first.map((p) => ({ id: p.id, phone: p.owner?.phone ?? '+598 99 112 113' }));
+    this.samplePage = (await this.json('GET', '/velmora-api/search/v2?page=0', { headers: this.filters[0][1] }));
+  }
+}
+
+function percentile(sorted, p) {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function closedLoop(target, headers, url, seconds = SECONDS) {
+  for (let i = 0; i < WARMUP_REQUESTS; i++) await target.request('GET', url, { headers });
+  const latencies = [];
+  let errors = 0;
+  const started = performance.now();
+  const deadline = started + seconds * 1000;
+  async function worker() {
+    while (performance.now() < deadline) {
+      const t0 = performance.now();
+      const res = await target.request('GET', url, { headers });
+      latencies.push(performance.now() - t0);
+      if (res.status !== 200) errors++;
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { rps: Math.round(latencies.length / elapsed), p99: percentile(latencies, 99), errors };
+}
+
+/** 10 calls and 10 favourite changes a second, paced, until `stop` resolves; their latencies. */
+async function writes(target, stop) {
+  const latencies = [];
+  let errors = 0;
+  let done = false;
+  void stop.then(() => { done = true; });
+  const interval = 1000 / (2 * WRITES_PER_SECOND);
+  const started = performance.now();
+  const pending = [];
+  for (let i = 0; !done; i++) {
+    const { id, phone } = target.writeIds[i % target.writeIds.length];
+    const t0 = performance.now();
+    const request = i % 2 === 0
+      ? target.request('POST', '/velmora-api/calls', {
+        headers: { ...target.writer, 'content-type': 'application/json' },
+        body: JSON.stringify({ propertyId: id, date: new Date().toISOString(), phone, comments: null, result: i % 4 === 0 ? 'INTERMEDIARY' : 'CONTACTED' }),
+      })
+      : target.request('POST', `/velmora-api/favorites/${i % 4 === 1 ? 'add' : 'remove'}-property/${id}`, { headers: target.writer });
+    pending.push(request.then((res) => {
+      latencies.push(performance.now() - t0);
+      if (res.status >= 300) errors++;
+    }));
+    await sleep(Math.max(0, started + (i + 1) * interval - performance.now()));
+  }
+  await Promise.all(pending);
+  latencies.sort((a, b) => a - b);
+  return { count: latencies.length, p99: percentile(latencies, 99), errors };
+}
+
+/** The bare route: Fastify answering a fixed page, the most any server here could reach. */
+function floorTarget(page) {
+  const require = createRequire(path.join(ROOT, 'server', 'package.json'));
+  const fastify = require.resolve('fastify');
+  const file = path.join(os.tmpdir(), `velmora-floor-${process.pid}.mjs`);
+  fs.writeFileSync(file, `
+    import Fastify from ${JSON.stringify(fastify)};
+    const page = ${JSON.stringify(page)};
+    const app = Fastify({ logger: false });
+    app.get('/velmora-api/search/v2', async () => page);
+    await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
+    console.log('listening on ' + process.env.PORT);
+  `);
+  return new Target('floor', [file], ROOT, {});
+}
+
+/** The baseline's server folder, exported from git; null when it cannot be had. */
+function exportBaseline(revision) {
+  if (revision === 'none' || revision === '') return null;
+  try {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-scale-'));
+    const archive = execFileSync('git', ['archive', revision, 'server'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    return dir;
+  } catch (error) {
+    console.error(`baseline ${revision} unavailable (${error.message.split('\n')[0]}); measuring today's server only`);
+    return null;
+  }
+}
+
+async function createDatabase(adminUrl, name) {
+  const require = createRequire(path.join(ROOT, 'server', 'package.json'));
+  const pg = require('pg');
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const ms = (v) => (Number.isFinite(v) ? +v.toFixed(1) : v);
+
+async function measure(target, size) {
+  const rows = [];
+  const row = (run, r, extra = {}) => rows.push({
+    server: target.name, run, 'req/s': r.rps, 'p99 ms': ms(r.p99), 'RSS MB': rssMb(target.child.pid), load: load(), ...(r.errors ? { errors: r.errors } : {}), ...extra,
+  });
+  for (const [name, headers, url] of target.filters) row(`(a) ${name}`, await closedLoop(target, headers, url));
+  for (const [name, headers, url] of target.filters) {
+    /** @type {() => void} */
+    let stop = () => {};
+    const stopped = new Promise((resolve) => { stop = () => resolve(undefined); });
+    const writing = writes(target, stopped);
+    const r = await closedLoop(target, headers, url);
+    stop();
+    const w = await writing;
+    row(`(b) ${name} + writes`, r, { 'writes (p99 ms)': `${w.count} (${ms(w.p99)})${w.errors ? ` ${w.errors} errors` : ''}` });
+  }
+  const lastPage = Math.ceil(target.total / 20) - 1;
+  for (const page of PAGES) {
+    const asked = Math.min(page, lastPage - 1);
+    row(`(c) page ${asked}${asked !== page ? ` (deepest full page; ${page} is past the end at ${size})` : ''}`, await closedLoop(target, target.pager, `/velmora-api/search/v2?page=${asked}`));
+  }
+  return rows;
+}
+
+async function main() {
+  const baselineDir = exportBaseline(BASELINE);
+  const servers = [['today', path.join(ROOT, 'server')]];
+  if (baselineDir) servers.push([`before (${BASELINE})`, path.join(baselineDir, 'server')]);
+  let cluster = null;
+  const live = new Set();
+  const killer = setTimeout(() => {
+    console.error('benchmark took too long; stopping');
+    for (const t of live) t.child?.kill('SIGKILL');
+    cluster?.stop();
+    process.exit(1);
+  }, HARD_LIMIT_MS);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-scale-db-'));
+  try {
+    if (DATABASES.includes('pg')) {
+      const { startCluster } = await import(path.join(ROOT, 'server', 'test', 'postgres-cluster.mjs'));
+      cluster = await startCluster();
+    }
+    console.log(`closed loop: ${CONCURRENCY} in flight, ${SECONDS} s per run; writes beside (b): ${WRITES_PER_SECOND} calls/s + ${WRITES_PER_SECOND} favourites/s; loopback; ${os.cpus().length} processors`);
+    let n = 0;
+    for (const size of SIZES) {
+      const table = [];
+      let floor = null;
+      for (const database of DATABASES) {
+        for (const [label, dir] of servers) {
+          const env = { SEED_PROPERTIES: String(size) };
+          if (database === 'pg') env.DATABASE_URL = await createDatabase(cluster.url, `velmora_scale_${++n}`);
+          else env.DB = path.join(work, `scale-${++n}.db`);
+          const target = new Target(`${label} ${database}`, ['--import', 'tsx', 'src/server.ts'], dir, env);
+          live.add(target);
+          const seconds = await target.start();
+          await target.prepare();
+          target.total = await countResults(target);
+          console.log(`${target.name}: ${size} listings seeded and started in ${seconds.toFixed(1)} s (RSS ${rssMb(target.child.pid)} MB, load ${load()})`);
+          table.push(...await measure(target, size));
+          target.stop();
+          live.delete(target);
+          if (!floor) floor = target.samplePage;
+        }
+      }
+      const bare = floorTarget(floor);
+      live.add(bare);
+      await bare.start();
+      const f = await closedLoop(bare, {}, '/velmora-api/search/v2');
+      table.push({ server: 'bare Fastify', run: 'fixed 20-item page (floor)', 'req/s': f.rps, 'p99 ms': ms(f.p99), 'RSS MB': rssMb(bare.child.pid), load: load() });
+      bare.stop();
+      live.delete(bare);
+      console.log(`\n${size} listings`);
+      console.table(table);
+      summarise(table, f.rps);
+    }
+  } finally {
+    clearTimeout(killer);
+    for (const t of live) t.stop();
+    cluster?.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+    if (baselineDir) fs.rmSync(baselineDir, { recursive: true, force: true });
+  }
+}
+
+/** How many unfiltered results there are, found by halving over the page numbers (the contract has no count). */
+async function countResults(target) {
+  let low = 0;
+  let high = 1;
+  const items = async (page) => (await target.json('GET', `/velmora-api/search/v2?page=${page}`, { headers: target.pager })).data.numberOfElements;
+  while ((await items(high)) === 20) { low = high; high *= 2; }
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if ((await items(mid)) === 20) low = mid; else high = mid;
+  }
+  return low * 20 + 20 + (await items(high));
+}
+
+/** The ratios the targets name, per server. */
+function summarise(table, floor) {
+  const servers = [...new Set(table.map((r) => r.server))].filter((s) => s !== 'bare Fastify');
+  const out = servers.map((server) => {
+    const own = table.filter((r) => r.server === server);
+    const mean = (prefix) => {
+      const rs = own.filter((r) => r.run.startsWith(prefix)).map((r) => r['req/s']);
+      return rs.reduce((a, b) => a + b, 0) / rs.length;
+    };
+    const pages = own.filter((r) => r.run.startsWith('(c)'));
+    return {
+      server,
+      '(b)/(a)': (mean('(b)') / mean('(a)')).toFixed(2),
+      'deepest page / page 0': (pages.at(-1)['req/s'] / pages[0]['req/s']).toFixed(2),
+      '(a) / floor': (mean('(a)') / floor).toFixed(2),
+      'worst p99 ms': Math.max(...own.map((r) => r['p99 ms'])),
+      'max RSS MB': Math.max(...own.map((r) => r['RSS MB'])),
+    };
+  });
+  console.table(out);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

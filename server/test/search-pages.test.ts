@@ -1,0 +1,131 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import pg from 'pg';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import { makeApp, newDatabase, registerDevice, TEST_DATABASE_URL, type Device, type TestApp } from './helpers.ts';
+import { PropertyRepository } from '../src/repositories/property.repository.ts';
+import { filterFromConfiguration } from '../src/services/search-filter.ts';
+import { namedStatements } from '../src/db/named-statements.ts';
+import type { Database } from '../src/db/schema.ts';
+
+const SIZE = 20;
+
+describe('search pages read by key', () => {
+  let t: TestApp;
+  let device: Device;
+
+  before(async () => {
+    t = await makeApp({ seedProperties: 600 });
+    device = await registerDevice(t.app);
+  });
+  after(() => t.app.close());
+
+  /** The SALE results with no filter, in the order pages show them, read plainly from the table. */
+  async function expected(): Promise<number[]> {
+    return (await t.app.deps.db.selectFrom('properties').select('id').where('status', '=', 'ACTIVE')
+      .where('operation', 'in', ['SALE', 'RENT_OR_SALE']).orderBy('created', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id);
+  }
+
+  async function page(n: number) {
+    const res = await device.call('GET', `search/v2?page=${n}`);
+    assert.equal(res.statusCode, 200, res.body);
+    const data = res.json().data;
+    return { ids: data.content.map((p: { id: number }) => p.id) as number[], last: data.last as boolean };
+  }
+
+  async function assertPages(pages: number[], why: string) {
+    const all = await expected();
+    for (const n of pages) {
+      const got = await page(n);
+      assert.deepEqual(got.ids, all.slice(n * SIZE, n * SIZE + SIZE), `page ${n} ${why}`);
+      assert.equal(got.last, all.length <= (n + 1) * SIZE, `last of page ${n} ${why}`);
+    }
+  }
+
+  it('answers deep, unknown and known pages as the order has them, through inserts and a listing leaving', async () => {
+    const total = (await expected()).length;
+    assert.ok(total > 10 * SIZE, 'enough listings for deep pages');
+    await assertPages([7, 3, 8, 0, 1, 2, 9], 'read first deep, then from the nearest known start');
+    // Three new listings at one instant (equal dates) come before every kept start.
+    for (let i = 0; i < 3; i++) assert.equal((await t.app.inject({ method: 'POST', url: '/dev/properties', payload: { operation: 'SALE' } })).statusCode, 201);
+    await assertPages([8, 1, 2, 7, 3, 9], 'after listings inserted before them');
+    const onPageTwo = (await page(2)).ids[5]!;
+    await t.app.deps.repos.properties.update(onPageTwo, { status: 'PAUSED' });
+    await assertPages([3, 8, 2, 9], 'after a listing of an earlier page left');
+    // The last listing of page 3 is where page 4 starts.
+    await t.app.deps.repos.properties.update((await page(3)).ids.at(-1)!, { status: 'PAUSED' });
+    await assertPages([4, 3, 5], 'after the listing a page starts from left');
+    const lastPage = Math.ceil((await expected()).length / SIZE) - 1;
+    await assertPages([lastPage, lastPage + 1, lastPage + 40], 'at and past the end');
+  });
+
+  it('keeps the page starts through score changes and drops only those behind a moved listing', async () => {
+    const repo = t.app.deps.repos.properties;
+    await assertPages([0, 1, 2, 3, 4, 5], 'before');
+    const changes = async () => t.app.deps.config.databaseUrl
+      ? Number((await sql<{ n: number }>`SELECT n FROM listing_changes`.execute(t.app.deps.db)).rows[0]!.n) : 0;
+    const keptBefore = repo.kept();
+    const changesBefore = await changes();
+    const listing = (await page(3)).ids[0]!;
+    await repo.refreshScores(listing);
+    assert.deepEqual([repo.kept().pageKeyBytes, await changes()], [keptBefore.pageKeyBytes, changesBefore], 'a score moves no page');
+    if (!t.app.deps.config.databaseUrl) {
+      await repo.update(listing, { bedrooms_count: 4 });
+      const left = repo.kept().pageKeyBytes;
+      assert.ok(left < keptBefore.pageKeyBytes && left > 0, 'the starts before the listing stay, those after it go');
+    }
+    await assertPages([4, 5, 3], 'after the edit');
+  });
+
+  it('shares one reading among identical searches under way', async () => {
+    const repo = t.app.deps.repos.properties;
+    const filter = filterFromConfiguration({ priceTo: 123_456 });
+    const [a, b] = [repo.search(filter, 'SALE', 4, SIZE), repo.search(filter, 'SALE', 4, SIZE)];
+    assert.equal(await a, await b);
+    assert.notEqual(await repo.search(filter, 'SALE', 4, SIZE), await a, 'a later search reads again');
+  });
+
+  it('bounds what it keeps by bytes, whatever the number of filters and rows', async () => {
+    const limits = { rowBytes: 100_000, pageKeyBytes: 8_000 };
+    const repo = new PropertyRepository(t.app.deps.db, !t.app.deps.config.databaseUrl, limits);
+    for (let n = 0; n < 60; n++) {
+      const filter = filterFromConfiguration({ priceTo: 1_000_000 + n * 1000, states: Array.from({ length: 20 }, (_, i) => ({ id: 1000 + i })) });
+      for (const p of [0, 1, 2]) await repo.search(filter, 'SALE', p, SIZE);
+    }
+    const unfiltered = filterFromConfiguration({});
+    for (let p = 0; p < 12; p++) await repo.search(unfiltered, 'SALE', p, SIZE);
+    const kept = repo.kept();
+    assert.ok(kept.pageKeyBytes <= limits.pageKeyBytes && kept.filters > 0, JSON.stringify(kept));
+    assert.ok(kept.rowBytes <= limits.rowBytes, JSON.stringify(kept));
+    if (!t.app.deps.config.databaseUrl) assert.ok(kept.rows > 10, JSON.stringify(kept));
+    // What was shed is read again, the same.
+    assert.deepEqual((await repo.search(unfiltered, 'SALE', 1, SIZE)).rows.map((r) => r.id), (await expected()).slice(SIZE, 2 * SIZE));
+  });
+
+  it('compiles one query per filter shape, whatever its values', async () => {
+    const repo = t.app.deps.repos.properties;
+    await repo.search(filterFromConfiguration({ priceFrom: 1000, cities: [{ id: 1 }, { id: 2 }] }), 'RENT', 1, SIZE);
+    const shapes = repo.kept().shapes;
+    await repo.search(filterFromConfiguration({ priceFrom: 2000, cities: [{ id: 3 }, { id: 4 }] }), 'RENT', 1, SIZE);
+    await repo.search(filterFromConfiguration({ priceFrom: 3000, cities: [{ id: 5 }, { id: 6 }] }), 'RENT', 3, SIZE);
+    assert.equal(repo.kept().shapes, shapes);
+  });
+});
+
+describe('named prepared statements', { skip: !TEST_DATABASE_URL && 'PostgreSQL only' }, () => {
+  it('prepares a query text once per connection under one name, and runs texts without values unnamed', async () => {
+    const database = await newDatabase();
+    const pool = namedStatements(new pg.Pool({ connectionString: database.url, max: 1 }));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      for (const n of [1, 2, 3]) assert.equal((await sql<{ x: number }>`SELECT ${n}::int + 1 AS x`.execute(db)).rows[0]!.x, n + 1);
+      await sql`SELECT 1`.execute(db);
+      const prepared = (await sql<{ name: string; statement: string }>`SELECT name, statement FROM pg_prepared_statements`.execute(db)).rows;
+      assert.deepEqual(prepared.map((p) => p.statement), ['SELECT $1::int + 1 AS x']);
+      assert.equal(pool.names.get('SELECT $1::int + 1 AS x'), prepared.find((p) => p.statement.includes('+ 1'))!.name);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+});
