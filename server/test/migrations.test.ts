@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { openSqlite } from '../src/db/database.ts';
+import { schemaStatements } from '../src/db/migrations.ts';
 
 describe('schema versions', () => {
   it('opens a file at the current version as it stands, and brings an older one up to the same schema', async () => {
@@ -23,10 +24,15 @@ describe('schema versions', () => {
       assert.equal(again.fresh, false);
       assert.deepEqual([again.sqlite.pragma('user_version', { simple: true }), schema(again.sqlite)], [version, made]);
       assert.equal((await again.db.selectFrom('property_types').select('code').where('code', '=', 'KEPT').execute()).length, 1);
-      // A file of version 2 lacks the last indexes; opening it adds them.
-      again.sqlite.exec('DROP INDEX ownership_requests_phone; DROP INDEX ownership_requests_property; DROP INDEX tokens_expiry; PRAGMA user_version = 2');
       await again.db.destroy();
-      const older = openSqlite(file);
+      // A file of version 2: the description's tables without its last indexes, and none of the
+      // steps after it. Opening it adds them all.
+      const olderFile = path.join(dir, 'older.db');
+      const made2 = new BetterSqlite3(olderFile);
+      for (const statement of schemaStatements('sqlite')) made2.exec(statement);
+      made2.exec('DROP INDEX ownership_requests_phone; DROP INDEX ownership_requests_property; DROP INDEX tokens_expiry; PRAGMA user_version = 2');
+      made2.close();
+      const older = openSqlite(olderFile);
       assert.deepEqual([older.sqlite.pragma('user_version', { simple: true }), schema(older.sqlite)], [version, made]);
       await older.db.destroy();
     } finally {
