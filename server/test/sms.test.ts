@@ -9,7 +9,7 @@ import { testConfig } from '../src/config.ts';
 
 const FIXTURE = 1;
 const MOBILE = '+598 99 112 113';
-const SETTINGS = { accountSid: 'AC0123', authToken: 'token-not-for-logs', from: '+15005550006', timeoutMs: 300 };
+const SETTINGS = { accountSid: 'AC0123', authToken: 'token-not-for-logs', from: '+15005550006', timeoutMs: 2000 };
 
 interface Received { method: string; url: string; authorization: string; form: URLSearchParams }
 
