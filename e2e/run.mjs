@@ -67,7 +67,8 @@ export function splitLongFiles(files, parts = PARTS) {
 }
 
 // The longest runs first, so that no long one starts last and runs alone at the end: by how long
-// each took last time when every one was timed, else by the size of its share of its file.
+// each took last time (a run never timed first, since it may be long), or when none was timed
+// (a fresh clone) by the size of its share of its file.
 export function longestFirst(runs) {
   const took = (run) => {
     try {
@@ -77,13 +78,16 @@ export function longestFirst(runs) {
     }
   };
   let weights = runs.map(took);
-  if (weights.some((w) => typeof w !== 'number')) weights = runs.map((run) => fs.statSync(run.file).size / run.count);
+  if (weights.every((w) => w === undefined)) weights = runs.map((run) => fs.statSync(run.file).size / run.count);
+  else weights = weights.map((w) => w ?? Infinity);
   const weight = new Map(runs.map((run, i) => [run, weights[i]]));
   return [...runs].sort((a, b) => weight.get(b) - weight.get(a) || a.path.localeCompare(b.path)).map((run) => run.path);
 }
 
 async function main(argv) {
-  const options = argv.filter((a) => a.startsWith('-'));
+  // --build-only: the builds alone, so that `npm test` can make them beside the unit tests.
+  const buildOnly = argv.includes('--build-only');
+  const options = argv.filter((a) => a.startsWith('-') && a !== '--build-only');
   let files = argv.filter((a) => !a.startsWith('-')).map((f) => path.resolve(f));
   if (!files.length) {
     files = fs.readdirSync(E2E).filter((f) => f.endsWith('.test.mjs')).map((f) => path.join(E2E, f));
@@ -96,6 +100,10 @@ async function main(argv) {
   try {
     if (process.env.E2E_SKIP_BUILD !== '1') await buildAppIfStale();
     else if (!fs.existsSync(path.join(ROOT, 'mobile', 'www', 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but mobile/www has no index.html');
+    if (buildOnly) {
+      for (const edition of editions) await buildEditionIfStale(edition);
+      return 0;
+    }
     log(`${files.length} journey file(s), ${jobs} at once${editions.size ? `; editions ${[...editions].join(', ')} built beside them` : ''}`);
     /** @type {NodeJS.ProcessEnv} */
     const env = { ...process.env, E2E_SKIP_BUILD: '1' };

@@ -1,8 +1,9 @@
-// `npm test`: every layer at once (lint, type checks, unit, server on SQLite and on PostgreSQL,
-// journeys), each one's output printed whole as it ends so that none mixes with another's, then
-// one line per layer with its count and time, and a closing "N passed, N failed" line. Exits
-// non-zero when any layer failed. The layers run side by side because the journeys take the
-// longest and the others fit beside them.
+// `npm test`: every layer (lint, type checks, unit, server on SQLite and on PostgreSQL, journeys),
+// side by side in two rounds, each layer's output printed whole as it ends so that none mixes with
+// another's, then one line per layer with its count and time, and a closing "N passed, N failed"
+// line. Exits non-zero when any layer failed. The unit tests (whose tests have short time limits)
+// run first, beside the journeys' builds only; the journeys then run with the lint, the type
+// checks and the server's tests, which have no time limits and fit beside them.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,13 +47,15 @@ function tscSummary(output, code) {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const LAYERS = [
-  { name: 'lint', command: [npm, 'run', 'lint'], summary: eslintSummary },
-  { name: 'typecheck', command: [npm, 'run', 'typecheck'], summary: tscSummary },
-  { name: 'unit', command: [npm, 'run', 'test:unit'], counts: vitestCounts },
-  { name: 'server sqlite', command: [npm, 'run', 'test:sqlite'], cwd: SERVER, counts: nodeTestCounts },
-  { name: 'server pg', command: [npm, 'run', 'test:pg'], cwd: SERVER, counts: nodeTestCounts, skipped: /PostgreSQL pass skipped/ },
-  { name: 'journeys', command: [process.execPath, 'e2e/run.mjs'], counts: nodeTestCounts },
+  { name: 'lint', round: 2, command: [npm, 'run', 'lint'], summary: eslintSummary },
+  { name: 'typecheck', round: 2, command: [npm, 'run', 'typecheck'], summary: tscSummary },
+  { name: 'unit', round: 1, command: [npm, 'run', 'test:unit'], counts: vitestCounts },
+  { name: 'server sqlite', round: 2, command: [npm, 'run', 'test:sqlite'], cwd: SERVER, counts: nodeTestCounts },
+  { name: 'server pg', round: 2, command: [npm, 'run', 'test:pg'], cwd: SERVER, counts: nodeTestCounts, skipped: /PostgreSQL pass skipped/ },
+  { name: 'journeys', round: 2, command: [process.execPath, 'e2e/run.mjs'], counts: nodeTestCounts },
 ];
+// Not a layer of its own: its time and any failure show in the journeys' line.
+const JOURNEY_BUILDS = { name: 'journey builds', round: 1, command: [process.execPath, 'e2e/run.mjs', '--build-only'] };
 
 function run(layer) {
   const started = Date.now();
@@ -87,7 +90,13 @@ export function describeResult({ layer, code, output }) {
 
 async function main() {
   const started = Date.now();
-  const results = await Promise.all(LAYERS.map(run));
+  const first = await Promise.all([...LAYERS.filter((l) => l.round === 1), JOURNEY_BUILDS].map(run));
+  const builds = first.pop();
+  const second = await Promise.all(LAYERS.filter((l) => l.round === 2).map(run));
+  const results = LAYERS.map((layer) => [...first, ...second].find((r) => r.layer === layer));
+  const journeys = results.find((r) => r.layer.name === 'journeys');
+  journeys.seconds += builds.seconds;
+  if (builds.code !== 0) journeys.code ||= builds.code;
   const rows = results.map((r) => ({ ...r, ...describeResult(r) }));
   const width = Math.max(...LAYERS.map((l) => l.name.length));
   const countWidth = Math.max(...rows.map((r) => r.count.length));

@@ -11,6 +11,7 @@ import { recordExchange, header } from './network.mjs';
 import { secretWatch } from './canary.mjs';
 import { ROOT, log } from './paths.mjs';
 import { recordTiming } from './timings.mjs';
+import { partSlice } from './parts.mjs';
 
 export { APP_EDITION, EMULATIONS, recordExchange, header, log };
 export * from './app.mjs';
@@ -128,9 +129,7 @@ export function takePart(index, count) {
 export function runPart() {
   const { index, count, journeys } = part;
   part = null;
-  const from = Math.floor(((index - 1) * journeys.length) / count);
-  const to = Math.floor((index * journeys.length) / count);
-  for (const args of journeys.slice(from, to)) journey(...args);
+  for (const args of journeys.slice(...partSlice(journeys.length, index, count))) journey(...args);
 }
 
 async function withDeadline(work, ms) {
