@@ -76,7 +76,9 @@ journey('the main screen and the detail work with the keyboard alone', async ({ 
   await waitForScreen(page, 'MainPage');
 
   // The favourites tab, opened from its tab button, holds the property; Space opens its card.
-  await tabTo(page, `ion-tab-button[data-tab="${FAVORITES}"]`);
+  // On iOS the tabs follow the list, which grows by a page whenever the focus nears its end:
+  // they are reached backwards, past the end of the page, however quickly the pages come.
+  await tabTo(page, `ion-tab-button[data-tab="${FAVORITES}"]`, { backwards: emulation.mode === 'ios' });
   await page.keyboard.press('Enter');
   await main.tab('favorites').cards.first().waitFor({ state: 'visible' });
   await tabTo(page, `app-favorite-properties app-property[role="button"]`);

@@ -27,6 +27,7 @@ import {
   isSearch,
   isFavorites,
   isContacted,
+  waitForLaunchRequests,
 } from './harness/main-screen.mjs';
 
 // Fewer listings than the seeded default, so that the search results end after a few pages.
@@ -198,8 +199,11 @@ journey('the menu\'s other entries open their screens with the history cleared a
     [localeText('menu.user'), 'UserPage'],
     [localeText('menu.managed-properties'), 'ManagedPropertiesPage'],
   ]) {
+    const launched = exchange.entries.length;
     const main = await launchToMainScreen(page);
     await waitForList(main.tab('all'));
+    // Requests of the launch still under way would pass for the current entry loading again.
+    await waitForLaunchRequests(exchange, launched);
     const uuid = await deviceIdentifier(page);
 
     await main.menuButton.click();

@@ -1,5 +1,6 @@
 // Builds the app for development when mobile/www is missing or older than what it is built from.
-// Each journey file runs in its own process, so the first one builds and the others find it fresh.
+// Each journey file runs in its own process; e2e/run.mjs builds once before starting them and
+// tells them to use that build (E2E_SKIP_BUILD=1), so that none rebuilds under another's server.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -20,13 +21,16 @@ export async function ensureAppBuilt(env = process.env) {
     if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but mobile/www has no index.html');
     return { built: false };
   }
-  return withBuildLock(async () => {
-    const why = env.E2E_FORCE_BUILD === '1' ? 'E2E_FORCE_BUILD=1' : staleReason();
-    if (!why) return { built: false };
-    log(`building the app for development (${why})`);
-    const seconds = await runBuild('app', 'npm', ['run', 'build:dev', '-w', 'mobile'], ROOT, env);
-    return { built: true, seconds };
-  });
+  return withBuildLock(() => buildAppIfStale(env));
+}
+
+/** The development build when it is stale; the caller holds the build lock. */
+export async function buildAppIfStale(env = process.env) {
+  const why = env.E2E_FORCE_BUILD === '1' ? 'E2E_FORCE_BUILD=1' : staleReason();
+  if (!why) return { built: false };
+  log(`building the app for development (${why})`);
+  const seconds = await runBuild('app', 'npm', ['run', 'build:dev', '-w', 'mobile'], ROOT, env);
+  return { built: true, seconds };
 }
 
 /** Runs one build command; fails with the tail of its output, else answers how long it took (s). */
@@ -85,6 +89,16 @@ function isTestOnly(file) {
 
 // Two runs at once (two terminals, or a run beside a watcher) must not build into mobile/www together.
 export async function withBuildLock(fn) {
+  const release = await acquireBuildLock();
+  try {
+    return await fn();
+  } finally {
+    release();
+  }
+}
+
+/** Waits for the build lock and takes it; answers the function that lets it go. */
+export async function acquireBuildLock() {
   const tag = crypto.createHash('sha1').update(ROOT).digest('hex').slice(0, 12);
   const lock = path.join(os.tmpdir(), `velmora-e2e-build-${tag}.lock`);
   for (;;) {
@@ -101,11 +115,7 @@ export async function withBuildLock(fn) {
       await waitForRemoval(lock);
     }
   }
-  try {
-    return await fn();
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
-  }
+  return () => fs.rmSync(lock, { recursive: true, force: true });
 }
 
 function holderAlive(lock) {

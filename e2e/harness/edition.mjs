@@ -25,20 +25,37 @@ export function editionWebRoot(configuration) {
 /**
  * Builds the edition for development when its folder is missing or older than the app's sources.
  * E2E_FORCE_BUILD=1 builds it anyway. E2E_SKIP_BUILD=1 keeps a build that is there, stale or not;
- * a missing one is still built, since nothing else can stand in for it.
+ * a missing one is still built, since nothing else can stand in for it. Either way it waits for a
+ * build in progress (e2e/run.mjs builds the editions the files name while the first files run),
+ * so that no server serves a half-written folder.
  */
-export async function ensureEditionBuilt(configuration, env = process.env) {
+export function ensureEditionBuilt(configuration, env = process.env) {
+  // The same lock as the development build: both write Angular's cache under mobile/.
+  const build = withBuildLock(() => buildEditionIfStale(configuration, env));
+  pending.add(build);
+  const settled = () => pending.delete(build);
+  build.then(settled, settled);
+  return build;
+}
+
+// node:test runs a file's top-level `before` hooks side by side, so the harness's own set-up may
+// start the server before a file's edition is built: the server waits for these first.
+const pending = new Set();
+
+/** Settles once every edition build this process started has ended, well or not. */
+export function editionBuildsSettled() {
+  return Promise.allSettled([...pending]);
+}
+
+/** The edition's build when it is missing or stale; the caller holds the build lock. */
+export async function buildEditionIfStale(configuration, env = process.env) {
   const webRoot = editionWebRoot(configuration);
   const index = path.join(webRoot, 'browser', 'index.html');
-  if (env.E2E_SKIP_BUILD === '1' && fs.existsSync(index)) return { webRoot, built: false };
-  // The same lock as the development build: both write Angular's cache under mobile/.
-  return withBuildLock(async () => {
-    const why = staleReason(configuration, index, env);
-    if (!why) return { webRoot, built: false };
-    log(`building the ${EDITIONS[configuration]} edition into ${webRoot} (${why})`);
-    const seconds = await runBuild(`${EDITIONS[configuration]} edition`, 'npx', ['ng', 'build', '-c', `development,${configuration}`, `--output-path=${webRoot}`], MOBILE, env);
-    return { webRoot, built: true, seconds };
-  });
+  const why = staleReason(configuration, index, env);
+  if (!why) return { webRoot, built: false };
+  log(`building the ${EDITIONS[configuration]} edition into ${webRoot} (${why})`);
+  const seconds = await runBuild(`${EDITIONS[configuration]} edition`, 'npx', ['ng', 'build', '-c', `development,${configuration}`, `--output-path=${webRoot}`], MOBILE, env);
+  return { webRoot, built: true, seconds };
 }
 
 function staleReason(configuration, index, env) {

@@ -10,12 +10,18 @@ import { LocalServer } from './server.mjs';
 import { recordExchange, header } from './network.mjs';
 import { secretWatch } from './canary.mjs';
 import { ROOT, log } from './paths.mjs';
+import { recordTiming } from './timings.mjs';
+import { partSlice } from './parts.mjs';
 
 export { APP_EDITION, EMULATIONS, recordExchange, header, log };
 export * from './app.mjs';
 export * from './observe.mjs';
 
-const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+// One folder per journey file: files run side by side, and a run's pictures should not be mixed
+// with another file's or with an earlier run's.
+const FILE_NAME = path.basename(process.argv[1] ?? 'journeys');
+const FILE = FILE_NAME.replace(/\.test\.mjs$|\.m?js$/, '');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts', FILE);
 const ACTION_TIMEOUT_MS = 20_000;
 const JOURNEY_TIMEOUT_MS = 120_000;
 
@@ -31,6 +37,7 @@ export function useHarness() {
   if (hooked) return;
   hooked = true;
   before(async () => {
+    fs.rmSync(ARTIFACTS, { recursive: true, force: true });
     await ensureAppBuilt();
     await server.start(firstSettings ?? {});
     browser = await launchBrowser();
@@ -38,6 +45,7 @@ export function useHarness() {
   after(async () => {
     await browser?.close().catch(() => {});
     await server.stop();
+    recordTiming(FILE_NAME, performance.now() / 1000);
   });
 }
 
@@ -53,6 +61,10 @@ export function useHarness() {
  */
 export function journey(name, options, body) {
   if (typeof options === 'function') [body, options] = [options, {}];
+  if (part) {
+    part.journeys.push([name, options, body]);
+    return;
+  }
   firstSettings ??= options.server ?? {};
   useHarness();
   for (const emulation of options.emulations ?? EMULATIONS) {
@@ -101,6 +113,23 @@ export function journey(name, options, body) {
       }
     });
   }
+}
+
+// A long file runs as several parts side by side (see e2e/run.mjs), each with its own server and
+// browser: the part's wrapper calls `takePart` before importing the file, which only collects its
+// journeys, then `runPart`, which registers one run of consecutive journeys, so that the journeys
+// sharing server settings mostly stay together.
+let part = null;
+
+/** Makes the journeys registered from now on wait for `runPart`; part `index` (1-based) of `count`. */
+export function takePart(index, count) {
+  part = { index, count, journeys: [] };
+}
+
+export function runPart() {
+  const { index, count, journeys } = part;
+  part = null;
+  for (const args of journeys.slice(...partSlice(journeys.length, index, count))) journey(...args);
 }
 
 async function withDeadline(work, ms) {

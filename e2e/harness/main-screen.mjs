@@ -13,6 +13,19 @@ export const TABS = Object.freeze({
 export const isSearch = (e) => e.method === 'GET' && e.path === '/velmora-api/search/v2';
 export const isFavorites = (e) => e.method === 'GET' && e.path === '/velmora-api/favorites';
 export const isContacted = (e) => e.method === 'GET' && e.path === '/velmora-api/properties/contacted';
+export const isPing = (e) => e.method === 'GET' && e.path === '/velmora-api/ping';
+
+/**
+ * Waits until a launch has sent, and heard back from, what it sends of its own beside the first
+ * list: the other tabs' first pages and the push registration's ping, which leaves a few seconds
+ * after the welcome screen's. `since` is the number of entries `exchange` held before the launch.
+ */
+export async function waitForLaunchRequests(exchange, since = 0) {
+  const ofLaunch = (e) => exchange.entries.indexOf(e) >= since;
+  await exchange.waitFor((e) => ofLaunch(e) && isFavorites(e));
+  await exchange.waitFor((e) => ofLaunch(e) && isContacted(e));
+  await exchange.waitFor((e) => ofLaunch(e) && isPing(e) && exchange.entries.filter((p) => ofLaunch(p) && isPing(p)).indexOf(e) === 1);
+}
 
 /** The main screen's parts; `tab(key)` gives one tab's list parts (key of TABS). */
 export function mainScreen(page) {

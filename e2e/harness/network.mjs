@@ -2,7 +2,7 @@
 // were sent and what came back. Chromium sends the headers a page sets sorted by name, whatever
 // order the app set them in, so the order is the unit tests' to check; journeys check names and values.
 
-const BODY_WAIT_MS = 5000;
+const BODY_WAIT_MS = 20_000;
 
 /** Starts recording the requests whose URL `match` accepts; by default those to the listing API. */
 export function recordExchange(target, { match = (url) => new URL(url).pathname.startsWith('/velmora-api/') } = {}) {
@@ -95,8 +95,10 @@ async function complete(request, entry) {
   // A stream's body never ends while the page lives.
   if (String(entry.responseHeaders['content-type']).startsWith('text/event-stream')) return;
   try {
-    // The body is there once the page has read it; a page that never reads it must not hold up
-    // the recording, so the wait is bounded.
+    // However slowly a busy machine delivers it, the body is read once it has all arrived; a body
+    // that still cannot be read then went with its page, and must not hold up the recording.
+    const failed = await response.finished();
+    if (failed) throw new Error(failed);
     let timer;
     const text = await Promise.race([
       response.text(),

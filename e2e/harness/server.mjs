@@ -6,6 +6,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { ROOT, log } from './paths.mjs';
 import { WEB_ROOT } from './build.mjs';
+import { editionBuildsSettled } from './edition.mjs';
 
 const SERVER_DIR = path.join(ROOT, 'server');
 const START_TIMEOUT_MS = 60_000;
@@ -44,8 +45,24 @@ export class LocalServer {
 
   async start(settings = {}) {
     if (this.#child) throw new Error('the server is already running');
-    // The port stays the same across restarts: the app's stored values belong to its origin.
-    this.#port ||= await freePort();
+    const first = !this.#port;
+    for (let attempt = 1; ; attempt++) {
+      // The port stays the same across restarts: the app's stored values belong to its origin.
+      this.#port ||= await freePort();
+      try {
+        return await this.#launch(settings);
+      } catch (error) {
+        // Journey files run side by side, so another process may take the probed port before
+        // the server listens on it; until the app has stored anything, another port does as well.
+        if (!first || attempt >= 3 || !/EADDRINUSE/.test(String(error?.message))) throw error;
+        this.#port = 0;
+      }
+    }
+  }
+
+  async #launch(settings) {
+    // The server looks for its web root once, as it starts.
+    await editionBuildsSettled();
     this.settings = { ...settings };
     const env = {
       ...process.env,

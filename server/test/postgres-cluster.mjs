@@ -49,12 +49,23 @@ export async function startCluster(folder = fs.mkdtempSync(path.join(os.tmpdir()
   if (asRoot) execFileSync('chown', ['-R', OWNER, folder]);
   const user = asRoot ? OWNER : os.userInfo().username;
   run(bin, 'initdb', ['-D', data, '-U', user, '--auth=trust', '--no-locale', '-E', 'UTF8', '--no-sync']);
-  const port = await freePort();
-  const options = `-h 127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-  run(bin, 'pg_ctl', ['-D', data, '-l', path.join(folder, 'log'), '-o', options, '-w', 'start']);
-  // Kept for a start after a stop (a restart reuses them by itself).
-  fs.writeFileSync(path.join(folder, 'options'), options);
-  return { folder, url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop: () => stopCluster(folder) };
+  const log = path.join(folder, 'log');
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const options = `-h 127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+    try {
+      run(bin, 'pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', 'start']);
+      // Kept for a start after a stop (a restart reuses them by itself).
+      fs.writeFileSync(path.join(folder, 'options'), options);
+      return { folder, url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop: () => stopCluster(folder) };
+    } catch (error) {
+      // Test runs side by side probe for free ports too: one may take this port before the
+      // cluster binds it, and then another port does as well.
+      const said = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
+      if (attempt >= 3 || !/could not bind|address already in use/i.test(said)) throw error;
+      fs.rmSync(log, { force: true });
+    }
+  }
 }
 
 function pgCtl(args) {
