@@ -84,3 +84,87 @@ journey('the main screen and the detail work with the keyboard alone', async ({ 
   await waitForScreen(page, 'PropertyDetailPage');
   await waitForFavorite(page, 'true');
 });
+
+/** The screen the focus is in (its element's name), or "body" when it is on no screen. */
+function focusedScreen(page) {
+  return page.evaluate(() => document.activeElement?.closest('ion-router-outlet > .ion-page')?.localName ?? document.activeElement?.localName ?? 'none');
+}
+
+/** Waits until the focused element is inside an element matching `selector`; says where the focus is when it never gets there. */
+async function waitForFocusIn(page, selector) {
+  try {
+    await page.waitForFunction((wanted) => document.activeElement?.closest(wanted) != null, selector, { timeout: 5_000 });
+  } catch (error) {
+    const where = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element ? `${element.localName}.${String(element.className).trim().split(/\s+/).join('.')}` : 'none';
+    });
+    throw new Error(`the focus never came into ${selector}; it is on ${where}`, { cause: error });
+  }
+}
+
+journey('the focus moves into each screen that comes in, forward and back', async ({ page, emulation }) => {
+  await launchToMainScreen(page);
+  await list(page, ALL).locator('app-property').first().waitFor();
+  await tabTo(page, `app-all-properties app-property[role="button"]`);
+  await page.keyboard.press('Enter');
+  await waitForScreen(page, 'PropertyDetailPage');
+  await waitForFocusIn(page, 'app-property-detail-page');
+  assert.equal(await focusedMatches(page, 'app-property-detail-page app-action-bar ion-title'), true, 'the focus is on the title');
+
+  if (emulation.mode === 'ios') {
+    await tabTo(page, 'app-property-detail-page app-action-bar .back-button', { backwards: true });
+    await page.keyboard.press('Enter');
+  } else {
+    // Android shows no back button: Escape goes back, as the system back key does.
+    await page.keyboard.press('Escape');
+  }
+  await waitForScreen(page, 'MainPage');
+  await waitForFocusIn(page, 'app-main-page');
+  assert.equal(await focusedScreen(page), 'app-main-page');
+  // On the main screen Escape goes nowhere.
+  await page.keyboard.press('Escape');
+  assert.equal(new URL(page.url()).pathname, '/MainPage');
+});
+
+journey('the menu closed by Escape gives the focus back to its button', async ({ page }) => {
+  const main = await launchToMainScreen(page);
+  await tabTo(page, 'app-main-page ion-button.menu-button');
+  await page.keyboard.press('Enter');
+  await main.openDrawer.waitFor();
+  await waitForFocusIn(page, 'ion-menu');
+  await page.keyboard.press('Escape');
+  await main.openDrawer.waitFor({ state: 'detached' });
+  await waitForFocusIn(page, '.menu-button');
+  assert.equal(new URL(page.url()).pathname, '/MainPage', 'Escape closed the menu and left the screen as it was');
+});
+
+/** The ring drawn around the focused element (or over it, by its ::after): style, width in px and colour. */
+function focusRing(page) {
+  return page.evaluate(() => {
+    const element = /** @type {Element} */ (document.activeElement);
+    const own = getComputedStyle(element);
+    if (own.outlineStyle !== 'none' && parseFloat(own.outlineWidth) > 0) return { width: parseFloat(own.outlineWidth), color: own.outlineColor };
+    const over = getComputedStyle(element, '::after');
+    return { width: parseFloat(over.borderTopWidth) || 0, color: over.borderTopColor };
+  });
+}
+
+journey('buttons, tab buttons and cards show a ring when the keyboard focuses them', async ({ page, emulation }) => {
+  await launchToMainScreen(page);
+  await list(page, ALL).locator('app-property').first().waitFor();
+  // iOS has its tabs at the bottom, after the list: reached backwards from the bar.
+  /** @type {[string, boolean][]} */
+  const stops = [
+    ['app-main-page ion-button.menu-button', false],
+    [`ion-tab-button[data-tab="${FAVORITES}"]`, emulation.mode === 'ios'],
+    ['app-all-properties app-property[role="button"]', false],
+  ];
+  for (const [selector, backwards] of stops) {
+    await tabTo(page, selector, { backwards });
+    const ring = await focusRing(page);
+    // The app's green (#24694b) has well over 3:1 against the white and grey it is drawn on.
+    assert.ok(ring.width >= 2, `${selector} has a ring: ${JSON.stringify(ring)}`);
+    assert.equal(ring.color, 'rgb(36, 105, 75)', selector);
+  }
+});

@@ -25,6 +25,16 @@ const LOCALES = ['en', 'es', 'es-UY', 'es-AR', 'es-US'];
 declare const VELMORA_ENV: string | undefined;
 const DEV_ANALYTICS_PATH = typeof VELMORA_ENV === 'string' && VELMORA_ENV === 'dev' ? '/dev/analytics' : '';
 
+/** How long a request may wait for its answer before it fails as if there were no connection. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** A development build's shorter request timeout, set on the page (journeys); release builds fold this away. */
+function devRequestTimeout(): number | undefined {
+  if (typeof VELMORA_ENV !== 'string' || VELMORA_ENV !== 'dev') return undefined;
+  const value: unknown = (globalThis as { velmoraRequestTimeoutMs?: unknown }).velmoraRequestTimeoutMs;
+  return typeof value === 'number' && value > 0 ? value : undefined;
+}
+
 let boundDevice: DeviceFacts | null = null;
 let browserDevice: WebDeviceFacts | null = null;
 
@@ -149,6 +159,10 @@ export class AppConfig {
   /** iOS device that asks for test advertisements in development builds (a setting). */
   static get ADMOD_IOS_TEST_DEVICE_ID(): string {
     return PRODUCT_SETTINGS.adTestDeviceIos;
+  }
+
+  static get REQUEST_TIMEOUT_MS(): number {
+    return devRequestTimeout() ?? REQUEST_TIMEOUT_MS;
   }
 
   /** Ends with "/": endpoint paths are appended to it. */

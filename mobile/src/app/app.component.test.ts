@@ -5,6 +5,7 @@ import { AppComponent } from './app.component';
 import { AppConfig } from './app-config';
 import { AppStartHooks } from './app-start';
 import { AppStartNotices } from './platform/start-notices';
+import { NavigationAid } from './shared/services/navigation-aid.service';
 
 class RecordingLoader implements TranslateLoader {
   static requested: string[] = [];
@@ -23,6 +24,7 @@ describe('AppComponent', () => {
         provideTranslateService({ loader: provideTranslateLoader(RecordingLoader) }),
         { provide: AppStartNotices, useValue: { rootOpened: () => steps.push('notices') } },
         { provide: AppStartHooks, useValue: { afterRootViewInit: hook } },
+        { provide: NavigationAid, useValue: { start: () => undefined } },
       ],
     });
     // The outlet and Ionic are not what is under test here.

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from './app-config';
 import { AppStartHooks } from './app-start';
 import { AppStartNotices } from './platform/start-notices';
+import { NavigationAid } from './shared/services/navigation-aid.service';
 import { logger } from './shared/util/logger';
 
 @Component({
@@ -17,6 +18,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly _translate = inject(TranslateService);
   private readonly _startNotices = inject(AppStartNotices);
   private readonly _startHooks = inject(AppStartHooks, { optional: true });
+  private readonly _navigationAid = inject(NavigationAid);
 
   constructor() {
     // The default language answers keys the locale lacks; choosing the locale starts loading both.
@@ -28,6 +30,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     this._startNotices.rootOpened();
+    this._navigationAid.start();
   }
 
   ngAfterViewInit(): void {

@@ -1,4 +1,4 @@
-import { Directive, signal } from '@angular/core';
+import { Directive, computed, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -22,6 +22,8 @@ export const DEFAULT_SELECT_ANY_TEXT_KEY = 'neighborhood-picker.any';
 @Directive()
 export abstract class MultiplePickerPage<T extends DefaultDTO> extends PickerPage<(T | null)[]> {
   readonly elements = signal<Item<T>[]>([]);
+  /** Whether the catalogue gave anything to choose besides "Any". */
+  readonly hasChoices = computed(() => this.elements().some((item) => item.element !== null));
   enableSelectAny = false;
   enableMultipleSelection = false;
   selectAnyTextKey = DEFAULT_SELECT_ANY_TEXT_KEY;

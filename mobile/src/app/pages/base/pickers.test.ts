@@ -171,6 +171,18 @@ describe('single pickers', () => {
     expect(p.heard).toEqual([choice(chosen)]);
   });
 
+  it.each<[string, Type<unknown>, (c: PickerResultChannels) => PickerChannel<any>, Record<string, string>, string[]]>([
+    ['single, with "Any"', TypePickerPage, (c) => c.typeSelected, { enableSelectAny: 'true' }, ['Any']],
+    ['multiple', StatePickerPage, (c) => c.stateSelected, { enableMultipleSelection: 'true', countryId: '1' }, []],
+  ])('an empty catalogue says there is nothing to choose (%s), and a full one does not', async (_case, component, channel, parameters, rows) => {
+    const p = await openPicker(component, channel, parameters);
+    p.catalogue.answer([]);
+    await p.draw();
+    const empty = () => p.fixture.nativeElement.querySelector('.picker-empty')?.textContent?.trim();
+    expect(empty()).toBe(en.picker['nothing-to-choose']);
+    expect(p.rows()).toEqual(rows);
+  });
+
   it('the phone picker shows each number exactly as passed, with no server call and no busy indicator', async () => {
     const p = await openPicker(PhonePickerPage, (c) => c.phoneSelected, { phones: '+598 99 112 113,+598 2710 1234' });
     expect(p.catalogue.made()).toEqual([]);

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -13,7 +13,7 @@ import { PropertyListRowDirective, PropertyListViewComponent } from './property-
 @Component({
   imports: [PropertyListViewComponent, PropertyListRowDirective],
   template: `
-    <app-property-list-view [list]="list" emptyText="list.empty" footerText="list.footer">
+    <app-property-list-view [list]="list" emptyText="list.empty" [emptyAction]="emptyAction()" (emptyActionTapped)="tapped = tapped + 1" footerText="list.footer">
       <ng-template appPropertyListRow let-property let-position="listPosition">
         <p class="card">{{ position }}:{{ property.id }}:{{ property.novel ? 'NEW' : '' }}</p>
       </ng-template>
@@ -21,6 +21,8 @@ import { PropertyListRowDirective, PropertyListViewComponent } from './property-
   `,
 })
 class Host {
+  readonly emptyAction = signal('');
+  tapped = 0;
   readonly answers: Subject<Page<SearchResult>>[] = [];
   readonly list = new PropertyList({
     listName: 'all-properties',
@@ -46,7 +48,7 @@ async function render(): Promise<{ fixture: ComponentFixture<Host>; host: Host; 
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', {
-    list: { empty: 'Nothing here', footer: 'That is all' },
+    list: { empty: 'Nothing here', footer: 'That is all', 'edit-filter': 'EDIT FILTER' },
     main: { refreshing: 'Refreshing', 'loading-more': 'Loading more' },
   });
   const fixture = TestBed.createComponent(Host);
@@ -93,6 +95,18 @@ describe('PropertyListViewComponent', () => {
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.list-empty img').getAttribute('src')).toBe('assets/images/oops.svg');
     expect(text()).toContain('Nothing here');
+    expect(fixture.nativeElement.querySelector('.list-empty-action')).toBeNull();
+  });
+
+  it('offers the way on from an empty list it is given, and hands its tap to the host', async () => {
+    const { fixture, host } = await render();
+    host.emptyAction.set('list.edit-filter');
+    host.answer([], 0, true);
+    await fixture.whenStable();
+    const button = fixture.nativeElement.querySelector('.list-empty-action') as HTMLElement;
+    expect(button.textContent!.trim()).toBe('EDIT FILTER');
+    button.click();
+    expect(host.tapped).toBe(1);
   });
 
   it('tells a screen reader while the list reloads or loads more, and says nothing once the page is in', async () => {

@@ -10,6 +10,7 @@ import {
   effect,
   inject,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -96,6 +97,9 @@ export class PropertyListViewComponent implements PropertyListView {
   readonly list = input.required<PropertyList>();
   /** Translation key of the text shown when the list has no rows. */
   readonly emptyText = input('');
+  /** Translation key of the button under the empty text; empty shows none. */
+  readonly emptyAction = input('');
+  readonly emptyActionTapped = output<void>();
   /** Translation key of the text under the last row once no page follows. */
   readonly footerText = input('');
   /** Room kept free under the list, for the banner of the lite editions. */

@@ -1,4 +1,4 @@
-import { Directive, signal } from '@angular/core';
+import { Directive, computed, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PickerPage } from './picker-page';
 
@@ -10,6 +10,8 @@ import { PickerPage } from './picker-page';
 export abstract class SinglePickerPage<T> extends PickerPage<T | null> {
   /** The rows, null being the "any" row. */
   readonly entries = signal<(T | null)[]>([]);
+  /** Whether the catalogue gave anything to choose besides "Any". */
+  readonly hasChoices = computed(() => this.entries().some((entry) => entry !== null));
   enableSelectAny = false;
   /** The tapped entry; undefined until a row is tapped, null for the "any" row. */
   selectedEntry: T | null | undefined = undefined;

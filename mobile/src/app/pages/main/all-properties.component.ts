@@ -25,6 +25,7 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
 
   readonly emptyTextKey = 'main.all-properties.no-properties-found';
   readonly footerKey = 'main.all-properties.footer';
+  override readonly emptyActionKey = 'main.edit-filter';
 
   private readonly _headStart = inject(MainScreenHeadStart);
   private readonly _search = inject(SearchService);

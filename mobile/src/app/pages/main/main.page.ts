@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, Event as RouterEvent } from '@angular/router';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -86,6 +86,7 @@ export class MainPage extends DrawerScreen implements OnInit {
   /** The push message being handled; others are ignored meanwhile. */
   pendingNotification: PushNotification | undefined;
 
+  private readonly _tabs = viewChild(IonTabs);
   private readonly _router = inject(Router);
   private readonly _navigation = inject(NavController);
   private readonly _dialogs = inject(DialogService);
@@ -111,6 +112,11 @@ export class MainPage extends DrawerScreen implements OnInit {
     const tab = event?.tab;
     if (typeof tab !== 'string' || this.shownTabs().has(tab)) return;
     this.shownTabs.update((shown) => new Set([...shown, tab]));
+  }
+
+  /** Shows one of the tabs, as its tab button would. */
+  showTab(tab: string): void {
+    void this._tabs()?.select(tab);
   }
 
   /** A card was tapped: the processing dialog shows until the card's navigation has ended. */

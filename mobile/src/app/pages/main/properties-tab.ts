@@ -30,6 +30,9 @@ export abstract class PropertiesTab extends BaseComponent implements OnInit {
   /** Translation keys of the text of an empty list and of the text under the last page. */
   abstract readonly emptyTextKey: string;
   abstract readonly footerKey: string;
+  /** Translation key of the way on from the empty list; its tap goes to the host. */
+  readonly emptyActionKey: string = 'main.show-all-properties';
+  readonly emptyAction = output<void>();
 
   protected readonly _destroyRef = inject(DestroyRef);
   private readonly _events = inject(GlobalEventsUtilities);

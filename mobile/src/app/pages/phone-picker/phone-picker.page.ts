@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, computed, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -20,6 +20,7 @@ export class PhonePickerPage extends PickerPage<string> {
   readonly anyTextKey = '';
   readonly phones = signal<string[]>([]);
   readonly entries = this.phones;
+  readonly hasChoices = computed(() => this.phones().length > 0);
   /** The tapped number; undefined until a row is tapped. */
   selectedPhone: string | undefined = undefined;
 

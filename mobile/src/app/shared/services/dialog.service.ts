@@ -17,6 +17,10 @@ export abstract class AlertPresenter {
   abstract alert(title?: string, message?: string, buttonText?: string): Promise<void>;
   /** Resolves with true only when the accepting button was chosen. */
   abstract confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean>;
+  /** Loads what showing a dialog needs, so that a dialog can show when the network is gone. */
+  preload(): void {
+    // Nothing to load by default.
+  }
 }
 
 const ACCEPT_ROLE = 'confirm';
@@ -60,7 +64,11 @@ export class IonicAlertPresenter extends AlertPresenter {
   }
 }
 
-/** Loads Ionic's alert with the first dialog, which most launches never show, so the first screen need not carry it. */
+/**
+ * Loads Ionic's alert after the first screen rather than with it, so the first screen need not
+ * carry it; loaded early all the same, since the dialog that says the server is unreachable
+ * could not fetch it then.
+ */
 class AlertPresenterOnFirstUse extends AlertPresenter {
   private _loading: Promise<AlertPresenter> | undefined;
 
@@ -74,6 +82,10 @@ class AlertPresenterOnFirstUse extends AlertPresenter {
 
   async confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean> {
     return (await this._presenter()).confirm(title, message, okButtonText, cancelButtonText);
+  }
+
+  override preload(): void {
+    this._presenter().catch((error: unknown) => logger.error('Could not load the dialogs:', error));
   }
 
   private _presenter(): Promise<AlertPresenter> {

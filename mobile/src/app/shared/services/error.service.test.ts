@@ -15,6 +15,7 @@ const TEXTS = {
     '503-service-unavailable': errorText('Communication Error 503'),
     '500-server-error': errorText('Server Error'),
     unknown: errorText('Unexpected Error'),
+    'no-connection': errorText('No Connection'),
   },
 };
 
@@ -83,7 +84,9 @@ describe('ErrorService', () => {
     ['404', httpFailure(404), 'Communication Error 404'],
     ['500', httpFailure(500), 'Server Error'],
     ['503', httpFailure(503), 'Communication Error 503'],
-    ['0 (no connection)', httpFailure(0), 'Unexpected Error'],
+    ['0 (no connection, refused, unknown host, timed out)', httpFailure(0), 'No Connection'],
+    ['a screen whose code could not be fetched', new TypeError('Failed to fetch dynamically imported module: http://x/chunk-A.js'), 'No Connection'],
+    ['a screen whose code could not be fetched (Safari)', new TypeError('Importing a module script failed.'), 'No Connection'],
     ['401', httpFailure(401), 'Unexpected Error'],
     ['502', httpFailure(502), 'Unexpected Error'],
     ['a failure that is no HTTP answer', new TypeError('x is undefined'), 'Unexpected Error'],
@@ -106,14 +109,16 @@ describe('ErrorService', () => {
     });
 
     it.each([
-      [true, 1],
-      [false, 0],
-    ])('offers RETRY and CANCEL for other failures and retries only on RETRY (retry chosen: %s)', async (answer, runs) => {
+      [404, 'Communication Error 404', true, 1],
+      [404, 'Communication Error 404', false, 0],
+      [0, 'No Connection', true, 1],
+      [0, 'No Connection', false, 0],
+    ])('offers RETRY and CANCEL for status %i ("%s") and retries only on RETRY (retry chosen: %s)', async (status, title, answer, runs) => {
       presenter.answer = answer;
       const retry = vi.fn();
-      errors.handleCommunicationError(httpFailure(404), retry);
+      errors.handleCommunicationError(httpFailure(status), retry);
       await settle();
-      expect(events).toContain('confirm Communication Error 404 [RETRY|CANCEL]');
+      expect(events).toContain(`confirm ${title} [RETRY|CANCEL]`);
       expect(retry).toHaveBeenCalledTimes(runs);
     });
   });

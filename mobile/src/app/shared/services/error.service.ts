@@ -11,6 +11,20 @@ const KEY_BY_STATUS: Record<number, string> = {
   503: 'error-service.503-service-unavailable',
 };
 const UNKNOWN_KEY = 'error-service.unknown';
+const NO_CONNECTION_KEY = 'error-service.no-connection';
+
+/** How browsers word a screen's code that could not be fetched (Chromium, Firefox, Safari). */
+const CODE_NOT_LOADED = /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
+
+/**
+ * Whether the failure never reached a server answer: no connection, a name that did not resolve,
+ * a refused connection, a request that timed out (all status 0), or code that could not be fetched.
+ */
+export function isNoAnswer(failure: unknown): boolean {
+  if (failureStatus(failure) === 0) return true;
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && CODE_NOT_LOADED.test(message);
+}
 
 /** The HTTP status of a failure, or undefined when the failure is no HTTP answer. */
 export function failureStatus(failure: unknown): number | undefined {
@@ -20,6 +34,7 @@ export function failureStatus(failure: unknown): number | undefined {
 
 /** The dialog key that reports a failure. */
 export function errorKeyFor(failure: unknown): string {
+  if (isNoAnswer(failure)) return NO_CONNECTION_KEY;
   const status = failureStatus(failure);
   return (status !== undefined && KEY_BY_STATUS[status]) || UNKNOWN_KEY;
 }

@@ -233,6 +233,28 @@ describe('AuthHttp', () => {
     expect(outcome.failure.status).toBe(0);
   });
 
+  describe('a request without an answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the request itself', true, () => base + 'properties/5'],
+      ['its token request', false, () => tokenUrl],
+    ])('fails as no connection (status 0) once the timeout has passed: %s', async (_case, tokenCached, hungUrl) => {
+      if (tokenCached) await cacheDeviceToken('t1');
+      vi.useFakeTimers();
+      const outcome = run(auth.get(base + 'properties/5'));
+      await vi.advanceTimersByTimeAsync(AppConfig.REQUEST_TIMEOUT_MS - 1);
+      const hung = http.expectOne(hungUrl());
+      expect(outcome.failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome.failure).toBeInstanceOf(HttpErrorResponse);
+      expect(outcome.failure.status).toBe(0);
+      // The request is given up, not left open; a hung token request sends nothing after it.
+      expect(hung.cancelled).toBe(true);
+      http.expectNone(base + 'properties/5');
+    });
+  });
+
   it.each([
     ['a refused token request, with its status', () => ({ body: '{"error":"unauthorized"}', status: 401 }), 401],
     ['a token answer that is not JSON', () => ({ body: 'not json', status: 200 }), undefined],

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, finalize, from, map, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
+import { Observable, catchError, defer, finalize, from, map, of, shareReplay, switchMap, tap, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../../app-config';
 import { CredentialStore } from '../../platform/credential-store';
 import { ApiCallNotices } from './api-call-notices';
@@ -152,13 +152,15 @@ export class AuthHttp {
   }
 
   private send(method: Method, url: string, body: string | null, options: RequestOptions): Observable<ApiResponse> {
-    return this.http.request(method, url, {
-      body,
-      headers: new HttpHeaders(options.headers),
-      params: toParams(options.params),
-      observe: 'response',
-      responseType: 'text',
-    });
+    return this.http
+      .request(method, url, {
+        body,
+        headers: new HttpHeaders(options.headers),
+        params: toParams(options.params),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(answerInTime(url));
   }
 
   private requestToken(anonymous: boolean): Observable<string> {
@@ -178,7 +180,7 @@ export class AuthHttp {
           headers: new HttpHeaders(this.tokenRequestHeaders()),
           observe: 'response',
           responseType: 'text',
-        }),
+        }).pipe(answerInTime(this._authUrl)),
       ),
       map((response) => {
         const json = readJson(response.body);
@@ -216,6 +218,20 @@ export class AuthHttp {
       Authorization: 'Bearer ' + token,
     };
   }
+}
+
+/**
+ * Ends a request that has had no answer within the timeout as the HTTP client ends one that found
+ * no connection (status 0), so that a hung server is reported and retried as an unreachable one.
+ */
+function answerInTime<T>(url: string): (source: Observable<T>) => Observable<T> {
+  return timeout({
+    first: AppConfig.REQUEST_TIMEOUT_MS,
+    with: () =>
+      throwError(
+        () => new HttpErrorResponse({ status: 0, statusText: 'Timeout', url, error: new Error(`No answer within ${AppConfig.REQUEST_TIMEOUT_MS} ms`) }),
+      ),
+  });
 }
 
 /** The JSON value of a body text; throws the parse failure, which carries no status. */
