@@ -5,6 +5,8 @@ import { CredentialName, CredentialStore } from '../app/platform/credential-stor
 import { AdBanner } from '../app/platform/banner';
 import { DeviceFacts, DeviceInfo } from '../app/platform/device-facts';
 import { ForegroundNotifier } from '../app/platform/foreground';
+import { KeptListingStore } from '../app/platform/kept-listings';
+import { FakeKeptListingStore } from './fake-kept-listings';
 import { OutsideLinkOpener } from '../app/platform/outside-link';
 import { PushChannel } from '../app/platform/push';
 import { ShareSheet } from '../app/platform/share';
@@ -117,6 +119,7 @@ export interface FakePlatform {
   banner: FakeAdBanner;
   push: FakePushChannel;
   startNotices: FakeAppStartNotices;
+  kept: FakeKeptListingStore;
 }
 
 /** Fresh fakes of every platform port, with the device bound for the configuration's reads. */
@@ -132,6 +135,7 @@ export function createFakePlatform(): FakePlatform {
     banner: new FakeAdBanner(),
     push: new FakePushChannel(),
     startNotices: new FakeAppStartNotices(),
+    kept: new FakeKeptListingStore(),
   };
   AppConfig.bindDevice(platform.device);
   return platform;
@@ -150,5 +154,6 @@ export function provideFakePlatform(platform: FakePlatform = createFakePlatform(
     { provide: AdBanner, useValue: platform.banner },
     { provide: PushChannel, useValue: platform.push },
     { provide: AppStartNotices, useValue: platform.startNotices },
+    { provide: KeptListingStore, useValue: platform.kept },
   ]);
 }

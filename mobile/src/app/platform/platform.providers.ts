@@ -4,6 +4,7 @@ import { AdBanner } from './banner';
 import { CredentialStore } from './credential-store';
 import { DeviceFacts } from './device-facts';
 import { ForegroundNotifier } from './foreground';
+import { KeptListingStore } from './kept-listings';
 import { OutsideLinkOpener } from './outside-link';
 import { PushChannel } from './push';
 import { SettingsStore } from './settings-store';
@@ -34,5 +35,6 @@ export function providePlatformPorts(ports: PlatformImplementations): Environmen
     { provide: AdBanner, useFactory: () => ports.adBanner() },
     { provide: PushChannel, useFactory: () => ports.pushChannel(inject(DeviceFacts)) },
     { provide: AppStartNotices, useFactory: () => ports.startNotices() },
+    { provide: KeptListingStore, useFactory: () => ports.keptListings() },
   ]);
 }

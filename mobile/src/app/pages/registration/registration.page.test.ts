@@ -1,3 +1,5 @@
+import { FakeKeptListingStore } from '../../../testing/fake-kept-listings';
+import { KeptListingStore } from '../../platform/kept-listings';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -99,6 +101,7 @@ async function open(options: { counter?: number; application?: Application } = {
       ]),
       provideTranslateService({ lang: 'en' }),
       { provide: DeviceFacts, useValue: device },
+      { provide: KeptListingStore, useValue: new FakeKeptListingStore() },
       { provide: SettingsStore, useValue: settings },
       { provide: PingService, useValue: ping },
       { provide: AdBanner, useValue: banner },

@@ -14,6 +14,7 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService, renderFailure } from '../../shared/services/error.service';
 import type { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
+import { KeptListings } from '../../shared/services/kept-listings';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -58,6 +59,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private _bannerHeight: number | undefined;
   private readonly _injector = inject(EnvironmentInjector);
   private readonly _authHttp = inject(AuthHttp);
+  private readonly _kept = inject(KeptListings);
 
   ngOnInit(): void {
     void this.open();
@@ -69,6 +71,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
    */
   async open(): Promise<void> {
     prefetchMainScreen();
+    // Read while the welcome screen shows, so that the tabs draw the kept rows at once.
+    void this._kept.load();
     const counter = await this.readMessageCounter();
     this.currentMessage.set(counter <= this.LAST_MESSAGE ? counter : null);
     this.isLoading.set(true);
