@@ -54,8 +54,8 @@ for (const [language, locale] of LANGUAGES) {
 const PICKERS = [
   ['typeSelected', 'TypePickerPage', { enableSelectAny: true }],
   ['countrySelected', 'CountryPickerPage', { enableSelectAny: true }],
-  ['stateSelected', 'StatePickerPage', { enableMultipleSelection: true, countryCode: 'UY' }],
-  ['stateSelected', 'StatePickerPage', { enableMultipleSelection: true, countryCode: 'AR' }],
+  ['stateSelected', 'StatePickerPage', { enableMultipleSelection: true, countryId: 1, countryCode: 'UY' }],
+  ['stateSelected', 'StatePickerPage', { enableMultipleSelection: true, countryId: 1, countryCode: 'AR' }],
   ['countySelected', 'CountyPickerPage', { enableMultipleSelection: true, countryCode: 'AR' }],
   ['countySelected', 'CountyPickerPage', { countryCode: 'AR' }],
   ['citySelected', 'CityPickerPage', { enableMultipleSelection: true }],
@@ -83,11 +83,11 @@ function titleFaults(page, screen) {
     }, screen);
 }
 
-/** Answers a dialog a picker's load may have raised (its catalogue asked with no places), so that back works. */
+/** Cancels a dialog a picker's load may have raised (its catalogue asked with no places), so that back works. */
 async function leaveDialogs(page) {
   const shown = alert(page);
   while ((await shown.count()) > 0) {
-    await shown.first().locator('button.alert-button').last().click();
+    await shown.first().locator('button.alert-button').first().click();
     await shown.first().waitFor({ state: 'detached' }).catch(() => {});
   }
 }

@@ -10,9 +10,9 @@ import { PropertyList } from '../base/property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from '../base/property-list-view.component';
 
 /**
- * The properties this device controls as their owner. The rows are the records the detail screen
- * works on, so an owner's saved changes show on the card on the way back; pausing, finishing or
- * publishing leaves the row where it is until the list is loaded again.
+ * The properties this device controls as their owner. The cards show the store's records, so an
+ * owner's saved changes show on them at once; pausing, finishing or publishing leaves the row
+ * where it is until the list is loaded again.
  */
 @Component({
   selector: 'app-managed-properties-page',
