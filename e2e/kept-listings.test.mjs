@@ -1,8 +1,11 @@
 // Listings kept on the phone: a relaunch draws the kept lists at once, marked as kept, before the
-// server answers, and then the server's pages replace them.
+// server answers, and then the server's pages replace them; without a connection at start,
+// "SEE SAVED" opens the main screen on what the phone kept, with what needs the server off.
 import assert from 'node:assert/strict';
-import { holdRequests, journey, localeText } from './harness/index.mjs';
-import { ALL, FAVORITES, cards, showTab } from './harness/detail.mjs';
+import { before } from 'node:test';
+import { dialogText, holdRequests, journey, localeText, presetSettings, waitForAlert, waitForScreen } from './harness/index.mjs';
+import { ALL, CONTACTED, FAVORITES, cards, detail, openDetail, section, showTab } from './harness/detail.mjs';
+import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
 import { deviceSession, launchToMainScreen, mainScreen, pageContent, waitForRowCount } from './harness/main-screen.mjs';
 
 const isSearch = (e) => e.method === 'GET' && e.path === '/velmora-api/search/v2';
@@ -78,4 +81,58 @@ journey('a relaunch draws the kept lists at once, marked as kept, then the serve
   await keptNote(page, FAVORITES).waitFor({ state: 'detached' });
   await showTab(page, ALL);
   assert.ok((await cards(page, ALL).count()) > 0);
+});
+
+// The full edition shows the calls registered and lets the user register them.
+before(async () => {
+  await ensureEditionBuilt('sale');
+}, { timeout: 600_000 });
+
+const SALE = { server: { WEB_ROOT: editionWebRoot('sale') } };
+const OWNER_PHONE = '+598 99 555 111';
+
+journey('offline at start: "SEE SAVED" shows the kept favourites and the contacted property with its call; what needs the server is off', SALE, async ({ profile, record, server }) => {
+  const { data: listing } = await server.addProperty({ operation: 'SALE', type: 'HOUSE', ownerName: 'Ana Suárez', ownerPhone: OWNER_PHONE });
+  const phone = profile();
+  let { page } = await phone.launch();
+  const exchange = record(page);
+  await launchToMainScreen(page);
+  const [a, b] = pageContent(await exchange.waitFor(isSearch)).map((row) => row.id).filter((id) => id !== listing.id);
+  const session = await deviceSession(server, page);
+  await session.addFavorite(a);
+  await session.addFavorite(b);
+  await session.registerCall(listing.id, OWNER_PHONE, 'CONTACTED');
+
+  ({ page } = await phone.launch());
+  await launchToMainScreen(page);
+  await waitForKept(page, FAVORITES, [a, b]);
+  await waitForKept(page, CONTACTED, [listing.id]);
+
+  // The app's own files are at hand, as in the phone's shell; its server is not.
+  ({ page } = await phone.launch());
+  await page.route('**/velmora-api/**', (route) => route.abort('internetdisconnected'));
+  await presetSettings(page.context(), { 'registration.messageCounter': 6 });
+  await page.goto('/');
+  const [title, , retry, cancel] = dialogText('error-service.no-connection');
+  const seeSaved = localeText('error-service.see-saved');
+  const dialog = await waitForAlert(page, title);
+  assert.deepEqual(dialog.buttons, [cancel, seeSaved, retry]);
+  await dialog.press(seeSaved);
+  await waitForScreen(page, 'MainPage');
+  assert.equal((await page.locator('app-main-page .offline-banner').textContent())?.trim(), localeText('main.offline'));
+
+  await showTab(page, FAVORITES);
+  await cards(page, FAVORITES).nth(1).waitFor();
+  assert.equal(await cards(page, FAVORITES).count(), 2);
+  await showTab(page, CONTACTED);
+  await cards(page, CONTACTED).first().waitFor();
+  assert.equal(await cards(page, CONTACTED).count(), 1);
+
+  await openDetail(page, cards(page, CONTACTED).first());
+  assert.equal(Number(await detail(page).getAttribute('data-property-id')), listing.id);
+  assert.equal(await section(page, 'calls').count(), 1, 'the call registered online is shown');
+  const favorite = detail(page).locator('.favorite-button');
+  assert.equal(await favorite.isDisabled(), true);
+  assert.equal(await favorite.getAttribute('aria-description'), localeText('main.offline-reason'));
+  assert.equal(await section(page, 'register-call').locator('ion-button').getAttribute('aria-disabled'), 'true');
 });

@@ -6,6 +6,7 @@ import { AdBanner } from '../app/platform/banner';
 import { DeviceFacts, DeviceInfo } from '../app/platform/device-facts';
 import { ForegroundNotifier } from '../app/platform/foreground';
 import { KeptListingStore } from '../app/platform/kept-listings';
+import { NetworkStatus } from '../app/platform/network-status';
 import { FakeKeptListingStore } from './fake-kept-listings';
 import { OutsideLinkOpener } from '../app/platform/outside-link';
 import { PushChannel } from '../app/platform/push';
@@ -99,6 +100,20 @@ export class FakeAnalyticsTracker extends AnalyticsTracker {
   }
 }
 
+/** A connection that comes back when the test says so. */
+export class FakeNetworkStatus extends NetworkStatus {
+  private readonly _listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  goOnline(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 /** Counts the start-up notices the root component gave. */
 export class FakeAppStartNotices extends AppStartNotices {
   opened = 0;
@@ -120,6 +135,7 @@ export interface FakePlatform {
   push: FakePushChannel;
   startNotices: FakeAppStartNotices;
   kept: FakeKeptListingStore;
+  network: FakeNetworkStatus;
 }
 
 /** Fresh fakes of every platform port, with the device bound for the configuration's reads. */
@@ -136,6 +152,7 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePushChannel(),
     startNotices: new FakeAppStartNotices(),
     kept: new FakeKeptListingStore(),
+    network: new FakeNetworkStatus(),
   };
   AppConfig.bindDevice(platform.device);
   return platform;
@@ -155,5 +172,6 @@ export function provideFakePlatform(platform: FakePlatform = createFakePlatform(
     { provide: PushChannel, useValue: platform.push },
     { provide: AppStartNotices, useValue: platform.startNotices },
     { provide: KeptListingStore, useValue: platform.kept },
+    { provide: NetworkStatus, useValue: platform.network },
   ]);
 }

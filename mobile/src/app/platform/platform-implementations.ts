@@ -2,6 +2,7 @@ import type { AnalyticsTracker } from './analytics-tracker';
 import type { AdBanner } from './banner';
 import type { CredentialStore } from './credential-store';
 import type { KeptListingStore } from './kept-listings';
+import type { NetworkStatus } from './network-status';
 import type { DeviceFacts } from './device-facts';
 import type { ForegroundNotifier } from './foreground';
 import type { OutsideLinkOpener } from './outside-link';
@@ -29,4 +30,5 @@ export interface PlatformImplementations {
   pushChannel(device: DeviceFacts): PushChannel;
   startNotices(): AppStartNotices;
   keptListings(): KeptListingStore;
+  networkStatus(): NetworkStatus;
 }

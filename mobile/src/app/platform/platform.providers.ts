@@ -5,6 +5,7 @@ import { CredentialStore } from './credential-store';
 import { DeviceFacts } from './device-facts';
 import { ForegroundNotifier } from './foreground';
 import { KeptListingStore } from './kept-listings';
+import { NetworkStatus } from './network-status';
 import { OutsideLinkOpener } from './outside-link';
 import { PushChannel } from './push';
 import { SettingsStore } from './settings-store';
@@ -36,5 +37,6 @@ export function providePlatformPorts(ports: PlatformImplementations): Environmen
     { provide: PushChannel, useFactory: () => ports.pushChannel(inject(DeviceFacts)) },
     { provide: AppStartNotices, useFactory: () => ports.startNotices() },
     { provide: KeptListingStore, useFactory: () => ports.keptListings() },
+    { provide: NetworkStatus, useFactory: () => ports.networkStatus() },
   ]);
 }

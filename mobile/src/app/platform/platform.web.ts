@@ -6,6 +6,7 @@ import { WebCredentialStore } from './credential-store.web';
 import { WebDeviceFacts } from './device-facts.web';
 import { WebForegroundNotifier } from './foreground.web';
 import { WebKeptListingStore } from './kept-listings.web';
+import { WebNetworkStatus } from './network-status.web';
 import { WebOutsideLinkOpener } from './outside-link.web';
 import type { PlatformImplementations } from './platform-implementations';
 import { WebPushChannel } from './push.web';
@@ -29,4 +30,5 @@ export const webImplementations: PlatformImplementations = {
   pushChannel: (device) => new WebPushChannel(device),
   startNotices: () => new WebAppStartNotices(),
   keptListings: () => new WebKeptListingStore(),
+  networkStatus: () => new WebNetworkStatus(),
 };

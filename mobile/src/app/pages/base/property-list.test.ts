@@ -11,6 +11,7 @@ import { FakeKeptListingStore } from '../../../testing/fake-kept-listings';
 import { AppConfig } from '../../app-config';
 import { KeptListingStore } from '../../platform/kept-listings';
 import { KeptListings } from '../../shared/services/kept-listings';
+import { OfflineState } from '../../shared/services/offline-state';
 
 @Component({ template: '' })
 class Blank {}
@@ -367,6 +368,31 @@ describe('PropertyList kept on the phone', () => {
     answered.source.answer(page([1], 0, { last: true }));
     await answered.shown();
     expect([answered.ids(), answered.list.kept()]).toEqual([[1], false]);
+  });
+
+  it('offline: the kept rows (or the empty text) and no request; back online the server\'s page replaces them', async () => {
+    const { list, source, ids, shown } = setUpKept(keptPort('favorite-properties', [4, 5]));
+    const offline = TestBed.inject(OfflineState).offline;
+    offline.set(true);
+    TestBed.tick();
+    list.open();
+    await shown();
+    expect([ids(), list.kept(), source.requests.length]).toEqual([[4, 5], true, 0]);
+    list.onPullToRefreshInitiated(fakeView());
+    expect([ids(), list.dataLoaded(), source.requests.length]).toEqual([[4, 5], true, 0]);
+
+    offline.set(false);
+    TestBed.tick();
+    expect(source.requests.map((request) => request.page)).toEqual([0]);
+    source.answer(page([7], 0, { last: true }));
+    expect([ids(), list.kept()]).toEqual([[7], false]);
+
+    TestBed.resetTestingModule();
+    const empty = setUpKept(keptPort('contacted-properties', [4]));
+    TestBed.inject(OfflineState).offline.set(true);
+    empty.list.open();
+    await empty.shown();
+    expect([empty.ids(), empty.list.dataLoaded(), empty.list.isLoading()]).toEqual([[], true, false]);
   });
 
   it('a list kept by its first page keeps only that page', async () => {

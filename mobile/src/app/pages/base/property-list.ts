@@ -5,6 +5,7 @@ import { DeviceFacts } from '../../platform/device-facts';
 import { Page, SearchResult } from '../../shared/dtos';
 import { ErrorService } from '../../shared/services/error.service';
 import { KeptListName, KeptListings } from '../../shared/services/kept-listings';
+import { OfflineState } from '../../shared/services/offline-state';
 import { PropertyStore } from '../../shared/services/property-store';
 
 /** What a paged list asks of the view that shows it. */
@@ -87,6 +88,7 @@ export class PropertyList {
   private readonly _router = inject(Router);
   private readonly _device = inject(DeviceFacts);
   private readonly _store = inject(PropertyStore);
+  private readonly _offline = inject(OfflineState);
 
   private readonly _keptAs: PropertyListOptions['kept'];
   private readonly _keptListings: KeptListings | undefined;
@@ -123,6 +125,13 @@ export class PropertyList {
         untracked(() => keptListings.keepList(keptAs.name, keptAs.firstPageOnly ? rows.slice(0, this._firstPageSize) : rows));
       });
     }
+    // Back online: the server's pages replace what the phone kept.
+    let wasOffline = untracked(this._offline.offline);
+    effect(() => {
+      const offline = this._offline.offline();
+      if (wasOffline && !offline && this._opened && !this._closed) untracked(() => this.reset());
+      wasOffline = offline;
+    });
     this._requests.pipe(switchMap((request) => (request ? this._fetch(request) : EMPTY))).subscribe();
     inject(DestroyRef).onDestroy(() => this.close());
   }
@@ -231,6 +240,13 @@ export class PropertyList {
    * however the request ends: applied, failed, or dropped for a newer one.
    */
   private _load(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
+    // Offline the list shows what was kept, and asks the server nothing.
+    if (untracked(this._offline.offline)) {
+      this._restoreBeforeReset();
+      this.isLoading.set(false);
+      settle?.();
+      return;
+    }
     const index = this.currentPage === undefined ? 0 : this.currentPage + 1;
     this.isLoading.set(true);
     this.loadFailed.set(false);
@@ -271,7 +287,8 @@ export class PropertyList {
   private _showKept(): void {
     if (!this._keptAs || !this._keptListings) return;
     void this._keptListings.rows(this._keptAs.name).then((rows) => {
-      if (this._closed || this.dataLoaded() || rows.length === 0) return;
+      // Offline, an empty kept list is the list: its empty text shows instead of a spinner.
+      if (this._closed || this.dataLoaded() || (rows.length === 0 && !this._offline.offline())) return;
       this.rows.set(rows);
       this.kept.set(true);
       this.hasMorePages.set(false);
@@ -309,7 +326,16 @@ export class PropertyList {
 
   private _failed(failure: unknown, settled: (() => void) | undefined): void {
     this.isLoading.set(false);
-    // The rows shown before a failed reload are still valid: show them again.
+    this._restoreBeforeReset();
+    this.loadFailed.set(!this.dataLoaded());
+    settled?.();
+    this._errors.handleCommunicationError(failure, () => {
+      if (!this._closed) this.reset();
+    });
+  }
+
+  /** The rows shown before a reload that did not happen are still valid: show them again. */
+  private _restoreBeforeReset(): void {
     const before = this._beforeReset;
     this._beforeReset = undefined;
     if (before?.dataLoaded) {
@@ -317,11 +343,6 @@ export class PropertyList {
       this.hasMorePages.set(before.hasMorePages);
       this.dataLoaded.set(true);
     }
-    this.loadFailed.set(!this.dataLoaded());
-    settled?.();
-    this._errors.handleCommunicationError(failure, () => {
-      if (!this._closed) this.reset();
-    });
   }
 
   private _drop(): void {

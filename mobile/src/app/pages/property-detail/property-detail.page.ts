@@ -24,6 +24,7 @@ import { ErrorService, failureStatus } from '../../shared/services/error.service
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { ChangedElsewhereError, PropertyService } from '../../shared/services/property.service';
+import { OfflineState } from '../../shared/services/offline-state';
 import { PropertyStore } from '../../shared/services/property-store';
 import { UserPropertyViewService } from '../../shared/services/user-property-view.service';
 import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
@@ -94,6 +95,8 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   private readonly _numberLocale = inject(DEVICE_DATE_LOCALE);
   private readonly _pickers = inject(PickerResultChannels);
   private readonly _store = inject(PropertyStore);
+  /** Without a connection the screen shows the kept record, and what needs the server is off. */
+  protected readonly offline = inject(OfflineState).offline;
 
   /** The id of the property shown. */
   private readonly _id = signal<number | undefined>(undefined);
@@ -212,10 +215,12 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
 
   /** The service clears the store's `novel` mark once the view is registered, so the cards lose their badge. */
   private registerView(id: number): void {
+    if (this.offline()) return;
     this._viewService.registerUserPropertyView(id).subscribe({ error: (failure) => this._errors.logError(failure) });
   }
 
   toggleFavorite(): void {
+    if (this.offline()) return;
     const record = this.record();
     // Unknown while a change is on its way (the view then shows no mark to tap).
     if (!record || this._favoriteBusy() || (record.favorite !== true && record.favorite !== false)) return;
@@ -268,6 +273,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   navigateToRegisterCall(): void {
+    if (this.offline()) return;
     // Opened by id, the context may not hold this property yet.
     this._context.property = this.record();
     void this._navigation.navigateForward('/RegisterCallPage');
@@ -374,6 +380,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   save(): void {
+    if (this.offline()) return;
     if (!this._draft() || this._validating) return;
     this._validating = true;
     void this.validate().then((valid) => {

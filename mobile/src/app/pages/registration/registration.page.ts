@@ -12,9 +12,10 @@ import { SettingsStore } from '../../platform/settings-store';
 import { Ping } from '../../shared/dtos/ping';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
-import { ErrorService, renderFailure } from '../../shared/services/error.service';
+import { ErrorService, isNoAnswer, renderFailure } from '../../shared/services/error.service';
 import type { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { KeptListings } from '../../shared/services/kept-listings';
+import { OfflineState } from '../../shared/services/offline-state';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -39,6 +40,7 @@ const bannerListening = new WeakSet<Router>();
 export class RegistrationPage extends BaseComponent implements OnInit {
   static readonly BANNER_ERROR = 'There was an error creating the AdMob banner: ';
   static readonly BANNER_LABEL_KEY = 'registration.banner';
+  static readonly SEE_SAVED_KEY = 'error-service.see-saved';
 
   readonly LAST_MESSAGE = 5;
   /** Selects the variant of a message whose scope is "operation". */
@@ -60,6 +62,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private readonly _injector = inject(EnvironmentInjector);
   private readonly _authHttp = inject(AuthHttp);
   private readonly _kept = inject(KeptListings);
+  private readonly _offline = inject(OfflineState);
 
   ngOnInit(): void {
     void this.open();
@@ -80,7 +83,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     this._ping.ping().subscribe({
       next: (ping) => this.pinged(ping),
       // The connecting texts stay behind the dialog: isLoading remains true.
-      error: (failure: unknown) => this._errors.handleCommunicationError(failure, retry),
+      error: (failure: unknown) => void this.pingFailed(failure, retry),
     });
   }
 
@@ -132,6 +135,24 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     return `registration.message-${message}${variant}.${text}`;
   }
 
+  /** Without a connection, a phone that kept listings also offers to see them. */
+  private async pingFailed(failure: unknown, retry: () => void): Promise<void> {
+    if (isNoAnswer(failure)) {
+      await this._kept.load();
+      if (this._kept.hasRecords()) {
+        this._errors.handleCommunicationError(failure, retry, { key: RegistrationPage.SEE_SAVED_KEY, chosen: () => this.seeSaved() });
+        return;
+      }
+    }
+    this._errors.handleCommunicationError(failure, retry);
+  }
+
+  private seeSaved(): void {
+    this._offline.enter();
+    this.isLoading.set(false);
+    this.goToMainPage();
+  }
+
   private pinged(ping: Ping): void {
     // The device is registered now: its token need not wait for the main screen's first request.
     this._authHttp.requestDeviceToken();
@@ -145,6 +166,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
 
     if (VersionUtilities.currentVersionLowerThan(ping.clientMinorCompatibleVersion)) {
       // Its text names no button; the alert still gets "OK" (the dialog's own), and the screen stays.
+      // Kept listings go too: without an update this version may not be used, offline neither.
+      void this._kept.clear();
       this._dialogs.alertWithKey('registration.must-update-version');
       return;
     }
