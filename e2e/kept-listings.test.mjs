@@ -3,12 +3,13 @@
 // "SEE SAVED" opens the main screen on what the phone kept, with what needs the server off.
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
-import { dialogText, holdRequests, journey, localeText, presetSettings, waitForAlert, waitForScreen } from './harness/index.mjs';
-import { ALL, CONTACTED, FAVORITES, cards, detail, openDetail, section, showTab } from './harness/detail.mjs';
+import { currentScreen, dialogText, holdRequests, journey, localeText, presetSettings, waitForAlert, waitForScreen } from './harness/index.mjs';
+import { ALL, CONTACTED, FAVORITES, cards, detail, goBack, openDetail, section, showTab } from './harness/detail.mjs';
 import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
 import { deviceSession, launchToMainScreen, mainScreen, pageContent, waitForRowCount } from './harness/main-screen.mjs';
 
 const isSearch = (e) => e.method === 'GET' && e.path === '/velmora-api/search/v2';
+const isCallPost = (e) => e.method === 'POST' && e.path === '/velmora-api/calls';
 
 /** The ids of a kept list, as the app wrote them to the phone's storage ([] while none is). */
 function keptIds(page, name) {
@@ -91,7 +92,7 @@ before(async () => {
 const SALE = { server: { WEB_ROOT: editionWebRoot('sale') } };
 const OWNER_PHONE = '+598 99 555 111';
 
-journey('offline at start: "SEE SAVED" shows the kept favourites and the contacted property with its call; what needs the server is off', SALE, async ({ profile, record, server }) => {
+journey('offline at start: "SEE SAVED" shows the kept favourites and the contacted property with its call; what needs the server is off; a call registered offline goes once online', SALE, async ({ profile, record, server, emulation }) => {
   const { data: listing } = await server.addProperty({ operation: 'SALE', type: 'HOUSE', ownerName: 'Ana Suárez', ownerPhone: OWNER_PHONE });
   const phone = profile();
   let { page } = await phone.launch();
@@ -124,6 +125,14 @@ journey('offline at start: "SEE SAVED" shows the kept favourites and the contact
   await showTab(page, FAVORITES);
   await cards(page, FAVORITES).nth(1).waitFor();
   assert.equal(await cards(page, FAVORITES).count(), 2);
+  // A favourite's detail from the phone's storage, with its first picture as the phone kept it.
+  await openDetail(page, cards(page, FAVORITES).first());
+  await page.waitForFunction(() => {
+    const image = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-carousel .carousel-image');
+    return image instanceof HTMLImageElement && image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0;
+  });
+  await goBack(page, emulation, 'MainPage');
+
   await showTab(page, CONTACTED);
   await cards(page, CONTACTED).first().waitFor();
   assert.equal(await cards(page, CONTACTED).count(), 1);
@@ -134,5 +143,38 @@ journey('offline at start: "SEE SAVED" shows the kept favourites and the contact
   const favorite = detail(page).locator('.favorite-button');
   assert.equal(await favorite.isDisabled(), true);
   assert.equal(await favorite.getAttribute('aria-description'), localeText('main.offline-reason'));
-  assert.equal(await section(page, 'register-call').locator('ion-button').getAttribute('aria-disabled'), 'true');
+
+  // A call registered offline is kept, and shown as not sent yet.
+  await section(page, 'register-call').locator('.register-call-button').click();
+  await waitForScreen(page, 'RegisterCallPage');
+  const screen = currentScreen(page);
+  await screen.locator('ion-textarea textarea').fill('Called from the stairwell');
+  await screen.locator('.result-button[data-result="CONTACTED"]').click();
+  await waitForScreen(page, 'PropertyDetailPage');
+  await page.locator('app-register-call-page').waitFor({ state: 'detached' });
+  const pending = section(page, 'calls').locator('.call-pending');
+  await pending.waitFor();
+  assert.equal((await pending.innerText()).trim(), localeText('property-detail.calls.pending'));
+  assert.equal(await section(page, 'calls').locator('.call').count(), 2);
+
+  // Online at the next launch, it reaches the server; a launch after that sends nothing again.
+  const comments = async () => {
+    const { data } = await session.request('GET', `properties/${listing.id}`);
+    return data.calls.map((c) => c.comments);
+  };
+  ({ page } = await phone.launch());
+  const online = record(page);
+  await launchToMainScreen(page);
+  await online.waitFor(isCallPost);
+  assert.deepEqual(await comments(), [null, 'Called from the stairwell']);
+  ({ page } = await phone.launch());
+  const after = record(page);
+  await launchToMainScreen(page);
+  await after.waitFor(isSearch);
+  await showTab(page, CONTACTED);
+  await openDetail(page, cards(page, CONTACTED).first());
+  await section(page, 'calls').locator('.call').nth(1).waitFor();
+  assert.equal(await section(page, 'calls').locator('.call-pending').count(), 0);
+  assert.equal(after.entries.filter(isCallPost).length, 0);
+  assert.deepEqual(await comments(), [null, 'Called from the stairwell']);
 });

@@ -1,4 +1,4 @@
-import type { KeptChange, KeptContents, KeptList, KeptRecord } from '../app/platform/kept-listings';
+import type { KeptChange, KeptContents, KeptList, KeptPendingCall, KeptRecord } from '../app/platform/kept-listings';
 import { KeptListingStore } from '../app/platform/kept-listings';
 
 /** Kept listings in memory; `pictureSizes` answers the size each picture address keeps at. */
@@ -8,6 +8,7 @@ export class FakeKeptListingStore extends KeptListingStore {
   readonly lists = new Map<string, KeptList>();
   readonly pictures = new Set<string>();
   readonly pictureSizes = new Map<string, number>();
+  readonly pending = new Map<string, string>();
   writes = 0;
 
   async load(): Promise<KeptContents> {
@@ -27,6 +28,19 @@ export class FakeKeptListingStore extends KeptListingStore {
     this.records.clear();
     this.lists.clear();
     this.pictures.clear();
+    this.pending.clear();
+  }
+
+  async pendingCalls(): Promise<KeptPendingCall[]> {
+    return [...this.pending].map(([key, json]) => ({ key, json }));
+  }
+
+  async putPendingCall(call: KeptPendingCall): Promise<void> {
+    this.pending.set(call.key, call.json);
+  }
+
+  async removePendingCall(key: string): Promise<void> {
+    this.pending.delete(key);
   }
 
   async keepPicture(url: string): Promise<number> {

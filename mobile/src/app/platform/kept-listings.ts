@@ -23,6 +23,12 @@ export interface KeptContents {
   lists: KeptList[];
 }
 
+/** A call registered without a connection, as the JSON text of the call to send. */
+export interface KeptPendingCall {
+  key: string;
+  json: string;
+}
+
 /** What one write changes: records put or replaced, records removed, lists replaced. */
 export interface KeptChange {
   edition: string;
@@ -38,8 +44,11 @@ export interface KeptChange {
 export abstract class KeptListingStore {
   abstract load(): Promise<KeptContents>;
   abstract apply(change: KeptChange): Promise<void>;
-  /** Removes every record, list and picture. */
+  /** Removes every record, list, picture and pending call. */
   abstract clear(): Promise<void>;
+  abstract pendingCalls(): Promise<KeptPendingCall[]>;
+  abstract putPendingCall(call: KeptPendingCall): Promise<void>;
+  abstract removePendingCall(key: string): Promise<void>;
   /** Keeps the picture at this address; answers its size in bytes, 0 when it could not be kept. */
   abstract keepPicture(url: string): Promise<number>;
   abstract dropPictures(urls: string[]): Promise<void>;

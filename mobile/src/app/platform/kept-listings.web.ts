@@ -1,5 +1,5 @@
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
-import type { KeptChange, KeptContents, KeptList, KeptRecord } from './kept-listings';
+import type { KeptChange, KeptContents, KeptList, KeptPendingCall, KeptRecord } from './kept-listings';
 import { KeptListingStore } from './kept-listings';
 
 const DATABASE = 'kept-listings';
@@ -9,6 +9,7 @@ interface KeptSchema extends DBSchema {
   records: { key: number; value: KeptRecord };
   lists: { key: string; value: KeptList };
   meta: { key: string; value: string };
+  'pending-calls': { key: string; value: KeptPendingCall };
 }
 
 /**
@@ -19,11 +20,14 @@ export class WebKeptListingStore extends KeptListingStore {
   private _db: Promise<IDBPDatabase<KeptSchema>> | undefined;
 
   private db(): Promise<IDBPDatabase<KeptSchema>> {
-    this._db ??= openDB<KeptSchema>(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore('records', { keyPath: 'id' });
-        db.createObjectStore('lists', { keyPath: 'name' });
-        db.createObjectStore('meta');
+    this._db ??= openDB<KeptSchema>(DATABASE, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('records', { keyPath: 'id' });
+          db.createObjectStore('lists', { keyPath: 'name' });
+          db.createObjectStore('meta');
+        }
+        if (oldVersion < 2) db.createObjectStore('pending-calls', { keyPath: 'key' });
       },
     });
     // A failed opening is tried again at the next call.
@@ -56,14 +60,27 @@ export class WebKeptListingStore extends KeptListingStore {
 
   async clear(): Promise<void> {
     const db = await this.db();
-    const transaction = db.transaction(['records', 'lists', 'meta'], 'readwrite');
+    const transaction = db.transaction(['records', 'lists', 'meta', 'pending-calls'], 'readwrite');
     await Promise.all([
       transaction.objectStore('records').clear(),
       transaction.objectStore('lists').clear(),
       transaction.objectStore('meta').clear(),
+      transaction.objectStore('pending-calls').clear(),
       transaction.done,
     ]);
     if (hasCaches()) await caches.delete(PICTURES);
+  }
+
+  async pendingCalls(): Promise<KeptPendingCall[]> {
+    return (await this.db()).getAll('pending-calls');
+  }
+
+  async putPendingCall(call: KeptPendingCall): Promise<void> {
+    await (await this.db()).put('pending-calls', call);
+  }
+
+  async removePendingCall(key: string): Promise<void> {
+    await (await this.db()).delete('pending-calls', key);
   }
 
   async keepPicture(url: string): Promise<number> {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,8 @@ import { ErrorService, failureStatus } from '../../shared/services/error.service
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { ChangedElsewhereError, PropertyService } from '../../shared/services/property.service';
+import { KeptListings } from '../../shared/services/kept-listings';
+import { Image } from '../../shared/dtos/image';
 import { OfflineState } from '../../shared/services/offline-state';
 import { PropertyStore } from '../../shared/services/property-store';
 import { UserPropertyViewService } from '../../shared/services/user-property-view.service';
@@ -130,9 +132,22 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   /** A map picture that could not be had (no network) leaves no empty frame behind. */
   protected readonly failedMap = signal<string | undefined>(undefined);
 
+  /** Offline, the first picture as the phone kept it (the carousel cannot fetch the others). */
+  protected readonly keptImages = signal<Image[] | undefined>(undefined);
+  private readonly _keptListings = inject(KeptListings);
+
   constructor() {
     super();
     addIcons({ heart });
+    effect(() => {
+      const offline = this.offline();
+      const url = this.property()?.images?.[0]?.url;
+      untracked(() => this.keptImages.set(undefined));
+      if (!offline || !url) return;
+      void this._keptListings.pictureAddress(url).then((address) => {
+        if (address && this.property()?.images?.[0]?.url === url) this.keptImages.set([Object.assign(new Image(), { url: address })]);
+      });
+    });
   }
 
   /** True while the owner edits a private copy. */
@@ -273,7 +288,6 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   navigateToRegisterCall(): void {
-    if (this.offline()) return;
     // Opened by id, the context may not hold this property yet.
     this._context.property = this.record();
     void this._navigation.navigateForward('/RegisterCallPage');

@@ -16,6 +16,7 @@ import { ErrorService, isNoAnswer, renderFailure } from '../../shared/services/e
 import type { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { KeptListings } from '../../shared/services/kept-listings';
 import { OfflineState } from '../../shared/services/offline-state';
+import { PendingCalls } from '../../shared/services/pending-calls';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -156,6 +157,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private pinged(ping: Ping): void {
     // The device is registered now: its token need not wait for the main screen's first request.
     this._authHttp.requestDeviceToken();
+    // Calls registered while offline in an earlier run go now.
+    void this._injector.get(PendingCalls).sendAll();
     this.isLoading.set(false);
     this.dataLoaded.set(true);
     this._analytics.logEvent(

@@ -87,6 +87,16 @@ export class KeptListings {
     }
   }
 
+  /** A local address of the kept picture at `url` (shown without a connection), or undefined. */
+  async pictureAddress(url: string): Promise<string | undefined> {
+    try {
+      return await this._port.keptPicture(url);
+    } catch (error) {
+      logger.error('Could not read a kept picture:', error);
+      return undefined;
+    }
+  }
+
   /** Keeps a list as it is shown now: its records are seen now, the rows of before are replaced. */
   keepList(name: KeptListName, records: readonly Property[]): void {
     void this.load().then(() => {

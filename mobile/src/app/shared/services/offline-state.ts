@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NetworkStatus } from '../../platform/network-status';
 import { logger } from '../util/logger';
+import { PendingCalls } from './pending-calls';
 import { PingService } from './ping.service';
 
 /**
@@ -31,6 +32,7 @@ export class OfflineState {
       next: () => {
         this._pinging = false;
         this.leave();
+        void this._injector.get(PendingCalls).sendAll();
       },
       error: (failure: unknown) => {
         this._pinging = false;
