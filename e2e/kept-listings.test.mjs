@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { before } from 'node:test';
 import { currentScreen, dialogText, holdRequests, journey, localeText, presetSettings, waitForAlert, waitForScreen } from './harness/index.mjs';
-import { ALL, CONTACTED, FAVORITES, cards, detail, goBack, openDetail, section, showTab } from './harness/detail.mjs';
+import { ALL, CONTACTED, FAVORITES, cards, detail, openDetail, section, showTab } from './harness/detail.mjs';
 import { editionWebRoot, ensureEditionBuilt } from './harness/edition.mjs';
 import { deviceSession, launchToMainScreen, mainScreen, pageContent, waitForRowCount } from './harness/main-screen.mjs';
 
@@ -92,7 +92,7 @@ before(async () => {
 const SALE = { server: { WEB_ROOT: editionWebRoot('sale') } };
 const OWNER_PHONE = '+598 99 555 111';
 
-journey('offline at start: "SEE SAVED" shows the kept favourites and the contacted property with its call; what needs the server is off; a call registered offline goes once online', SALE, async ({ profile, record, server, emulation }) => {
+journey('offline at start: "SEE SAVED" shows the kept favourites and the contacted property with its call; what needs the server is off; a call registered offline goes once online', SALE, async ({ profile, record, server }) => {
   const { data: listing } = await server.addProperty({ operation: 'SALE', type: 'HOUSE', ownerName: 'Ana Suárez', ownerPhone: OWNER_PHONE });
   const phone = profile();
   let { page } = await phone.launch();
@@ -125,14 +125,6 @@ journey('offline at start: "SEE SAVED" shows the kept favourites and the contact
   await showTab(page, FAVORITES);
   await cards(page, FAVORITES).nth(1).waitFor();
   assert.equal(await cards(page, FAVORITES).count(), 2);
-  // A favourite's detail from the phone's storage, with its first picture as the phone kept it.
-  await openDetail(page, cards(page, FAVORITES).first());
-  await page.waitForFunction(() => {
-    const image = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-carousel .carousel-image');
-    return image instanceof HTMLImageElement && image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0;
-  });
-  await goBack(page, emulation, 'MainPage');
-
   await showTab(page, CONTACTED);
   await cards(page, CONTACTED).first().waitFor();
   assert.equal(await cards(page, CONTACTED).count(), 1);

@@ -100,6 +100,20 @@ describe('KeptListings', () => {
     expect(stored.bytes).toBe(stored.json.length * 2 + 2_000);
   });
 
+  it('a picture an earlier run could not keep is tried again when its record is seen again', async () => {
+    const first = launch(port);
+    first.kept.keepList('favorite-properties', [record(6)]);
+    await first.kept.settled();
+    expect(port.pictures.size).toBe(0);
+
+    port.pictureSizes.set('http://pictures/6.jpg', 500);
+    const next = launch(port);
+    next.kept.keepList('favorite-properties', [record(6)]);
+    await next.kept.settled();
+    expect([...port.pictures]).toEqual(['http://pictures/6.jpg']);
+    expect(await next.kept.pictureAddress('http://pictures/6.jpg')).toBe('blob:kept/http://pictures/6.jpg');
+  });
+
   it.each([
     ['more records than the count bound', KeptListings.MAX_RECORDS + 2, 0, 2],
     ['pictures beyond the size bound', 3, KeptListings.MAX_BYTES / 3, 1],

@@ -41,6 +41,8 @@ export class KeptListings {
   private _generation = 0;
   /** A kept record is joining the store: nothing to write back. */
   private _restoring = false;
+  /** Pictures asked for in this run: one try each. */
+  private readonly _pictureAsked = new Set<string>();
 
   /** Whether any record is kept (known once loaded). */
   readonly hasRecords = signal(false);
@@ -117,6 +119,7 @@ export class KeptListings {
   /** Drops everything kept, on the phone too. */
   clear(): Promise<void> {
     this._generation++;
+    this._pictureAsked.clear();
     this._records.clear();
     this._lists.clear();
     this._bytes = 0;
@@ -174,10 +177,12 @@ export class KeptListings {
     this._removed.delete(id);
     this.hasRecords.set(true);
     if (before?.picture && before.picture !== picture) void this.dropPictures([before.picture]);
-    if (picture && (!before || before.picture !== picture)) void this.keepPicture(id, picture);
+    // Also a picture that an earlier run could not keep (no answer, or the run ended first).
+    if (picture && pictureBytes === 0 && !this._pictureAsked.has(picture)) void this.keepPicture(id, picture);
   }
 
   private async keepPicture(id: number, url: string): Promise<void> {
+    this._pictureAsked.add(url);
     const generation = this._generation;
     let size = 0;
     try {
