@@ -9,12 +9,17 @@
 // The app is the optimised release build of the sale lite edition, built for the local server's
 // address. Each run is a first launch: the welcome screen pings (which registers the device) and
 // opens the main screen; its welcome messages count as read, so no tap is needed.
+//
+// BENCH_MODE=repeat measures the second launch of one browser profile instead: the first launch
+// (not timed) leaves what each variant stores (the HTTP cache; the app also keeps its lists), then
+// the same profile opens again and is timed.
 //   node bench/app-first-card.bench.mjs
 //   BENCH_RUNS=9 BENCH_API_DELAYS=0,100 node bench/app-first-card.bench.mjs
+//   BENCH_MODE=repeat node bench/app-first-card.bench.mjs
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { EMULATIONS, launchBrowser } from '../e2e/harness/browser.mjs';
+import { EMULATIONS, launchBrowser, launchProfile } from '../e2e/harness/browser.mjs';
 import { DEV_CLIENT, LocalServer, ROOT, buildApp, buildFixture, log, median, table } from './app-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -25,6 +30,7 @@ const PLAIN_PAGE = 'plain-first-page.html';
 const LISTS_APP = 'ionic-lists';
 // A phone network: this much added before every API request leaves the browser (0: none).
 const DELAYS = (process.env.BENCH_API_DELAYS ?? '0,100').split(',').map(Number);
+const REPEAT = process.env.BENCH_MODE === 'repeat';
 
 // Notes the first frame in which a card is laid out inside the viewport on a screen that is shown
 // (Ionic keeps an entering screen invisible until its transition starts).
@@ -51,30 +57,78 @@ function messagesRead() {
 }
 
 async function firstCard(server, address, delay) {
+  if (REPEAT) return repeatLaunch(server, address, delay);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ ...PIXEL.options, baseURL: server.url });
-    await context.addInitScript(messagesRead);
-    await context.addInitScript(watchFirstCard);
-    if (delay) {
-      await context.route('**/velmora-api/**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, delay));
-        await route.continue();
-      });
-    }
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(address);
-    const handle = await page.waitForFunction(() => window.__firstCardVisible, undefined, { timeout: TIMEOUT_MS, polling: 100 }).catch(async (error) => {
-      throw new Error(`no card within ${TIMEOUT_MS / 1000} s at ${page.url()}${errors.length ? `: ${errors.join('; ')}` : ''} (${error.message})`);
-    });
-    return Math.round(await handle.jsonValue());
+    return await timedLaunch(context, address, delay);
   } finally {
     await browser.close();
   }
+}
+
+// The second launch of a profile whose first launch drew its first card and kept what it keeps.
+async function repeatLaunch(server, address, delay) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-profile-'));
+  try {
+    const first = await launchProfile(dir, PIXEL, server.url);
+    try {
+      await first.addInitScript(messagesRead);
+      await first.addInitScript(watchFirstCard);
+      const page = first.pages()[0] ?? (await first.newPage());
+      await page.goto(address);
+      await page.waitForFunction(() => window.__firstCardVisible, undefined, { timeout: TIMEOUT_MS, polling: 100 });
+      // The app writes its kept lists just after drawing them; the others keep nothing of their own.
+      await page.waitForFunction(keptFirstPage, undefined, { timeout: 10_000, polling: 100 }).catch(() => undefined);
+    } finally {
+      await first.close();
+    }
+    const again = await launchProfile(dir, PIXEL, server.url);
+    try {
+      return await timedLaunch(again, address, delay);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Whether the app has kept the search results' first page (true at once for pages that keep none).
+function keptFirstPage() {
+  if (!document.querySelector('app-root')) return true;
+  return new Promise((resolve) => {
+    const opening = indexedDB.open('kept-listings');
+    opening.onerror = () => resolve(false);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      if (!db.objectStoreNames.contains('lists')) return resolve(false);
+      const reading = db.transaction('lists').objectStore('lists').get('all-properties');
+      reading.onsuccess = () => resolve((reading.result?.ids?.length ?? 0) > 0);
+      reading.onerror = () => resolve(false);
+    };
+  });
+}
+
+async function timedLaunch(context, address, delay) {
+  await context.addInitScript(messagesRead);
+  await context.addInitScript(watchFirstCard);
+  if (delay) {
+    await context.route('**/velmora-api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await route.continue();
+    });
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(address);
+  const handle = await page.waitForFunction(() => window.__firstCardVisible, undefined, { timeout: TIMEOUT_MS, polling: 100 }).catch(async (error) => {
+    throw new Error(`no card within ${TIMEOUT_MS / 1000} s at ${page.url()}${errors.length ? `: ${errors.join('; ')}` : ''} (${error.message})`);
+  });
+  return Math.round(await handle.jsonValue());
 }
 
 const build = await buildApp('app-local', { define: ["VELMORA_ENV='dev'"] });
@@ -108,7 +162,8 @@ try {
     }
     const column = (index) => rounds.map((round) => round.times[index]);
     console.log(
-      `\nNavigation to the first card visible: Pixel 7, CPU ${CPU_SLOWDOWN}x slower, warm local server, ${RUNS} interleaved rounds of fresh browsers, ` +
+      `\nNavigation to the first card visible: Pixel 7, CPU ${CPU_SLOWDOWN}x slower, warm local server, ${RUNS} interleaved rounds of ` +
+        (REPEAT ? 'second launches of a profile, ' : 'fresh browsers, ') +
         (delay ? `${delay} ms added to every API request` : 'no added delay'),
     );
     console.log(`load average (1, 5, 15 min) before: ${loadBefore}, after: ${loadAverage()}`);

@@ -77,7 +77,7 @@ export function secretWatch() {
             return all;
           })
           .catch(() => []);
-        storage.push(...entries);
+        storage.push(...entries, ...(await keptStorage(page)));
       }
       const analytics = JSON.stringify(await server.analytics().catch(() => []));
       const named = { secret: 'the device secret', access: 'an access token', push: 'a push token' };
@@ -95,4 +95,45 @@ export function secretWatch() {
       if (found.length) throw new Error(`secrets or policy:\n  ${found.join('\n  ')}`);
     },
   };
+}
+
+/**
+ * Everything the page keeps in IndexedDB (each store's records as JSON) and in the Cache API (each
+ * entry's address and headers), as [area, key, text] entries like the web storages'.
+ */
+async function keptStorage(page) {
+  return page
+    .evaluate(async () => {
+      const all = [];
+      const databases = typeof indexedDB?.databases === 'function' ? await indexedDB.databases() : [];
+      for (const { name } of databases) {
+        if (!name) continue;
+        const db = await new Promise((resolve, reject) => {
+          const opening = indexedDB.open(name);
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+        for (const store of Array.from(db.objectStoreNames)) {
+          const values = await new Promise((resolve, reject) => {
+            const reading = db.transaction(store).objectStore(store).getAll();
+            reading.onsuccess = () => resolve(reading.result);
+            reading.onerror = () => reject(reading.error);
+          });
+          all.push(['indexedDB', `${name}/${store}`, JSON.stringify(values)]);
+        }
+        db.close();
+      }
+      if (typeof caches !== 'undefined') {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            const response = await cache.match(request);
+            const headers = JSON.stringify([...(response?.headers.entries() ?? [])]);
+            all.push(['cache', `${name} ${request.url}`, `${request.url} ${headers}`]);
+          }
+        }
+      }
+      return all;
+    })
+    .catch(() => []);
 }

@@ -98,9 +98,13 @@ export function pageContent(entry) {
   return content;
 }
 
-/** Waits until the tab has drawn its first page (cards, or its empty text). */
+/**
+ * Waits until the tab has drawn the server's first page (cards, or its empty text): rows the phone
+ * kept from an earlier run, drawn before it, carry a note that goes once the server's page is in.
+ */
 export async function waitForList(tab) {
   await tab.busy.waitFor({ state: 'detached' });
+  await tab.host.locator('.kept-note').waitFor({ state: 'detached' });
   await tab.host.locator('.list-state.list-empty, app-property').first().waitFor({ state: 'attached' });
 }
 

@@ -5,6 +5,9 @@ import { CredentialName, CredentialStore } from '../app/platform/credential-stor
 import { AdBanner } from '../app/platform/banner';
 import { DeviceFacts, DeviceInfo } from '../app/platform/device-facts';
 import { ForegroundNotifier } from '../app/platform/foreground';
+import { KeptListingStore } from '../app/platform/kept-listings';
+import { NetworkStatus } from '../app/platform/network-status';
+import { FakeKeptListingStore } from './fake-kept-listings';
 import { OutsideLinkOpener } from '../app/platform/outside-link';
 import { PushChannel } from '../app/platform/push';
 import { ShareSheet } from '../app/platform/share';
@@ -97,6 +100,20 @@ export class FakeAnalyticsTracker extends AnalyticsTracker {
   }
 }
 
+/** A connection that comes back when the test says so. */
+export class FakeNetworkStatus extends NetworkStatus {
+  private readonly _listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  goOnline(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 /** Counts the start-up notices the root component gave. */
 export class FakeAppStartNotices extends AppStartNotices {
   opened = 0;
@@ -117,6 +134,8 @@ export interface FakePlatform {
   banner: FakeAdBanner;
   push: FakePushChannel;
   startNotices: FakeAppStartNotices;
+  kept: FakeKeptListingStore;
+  network: FakeNetworkStatus;
 }
 
 /** Fresh fakes of every platform port, with the device bound for the configuration's reads. */
@@ -132,6 +151,8 @@ export function createFakePlatform(): FakePlatform {
     banner: new FakeAdBanner(),
     push: new FakePushChannel(),
     startNotices: new FakeAppStartNotices(),
+    kept: new FakeKeptListingStore(),
+    network: new FakeNetworkStatus(),
   };
   AppConfig.bindDevice(platform.device);
   return platform;
@@ -150,5 +171,7 @@ export function provideFakePlatform(platform: FakePlatform = createFakePlatform(
     { provide: AdBanner, useValue: platform.banner },
     { provide: PushChannel, useValue: platform.push },
     { provide: AppStartNotices, useValue: platform.startNotices },
+    { provide: KeptListingStore, useValue: platform.kept },
+    { provide: NetworkStatus, useValue: platform.network },
   ]);
 }

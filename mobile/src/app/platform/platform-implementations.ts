@@ -1,6 +1,8 @@
 import type { AnalyticsTracker } from './analytics-tracker';
 import type { AdBanner } from './banner';
 import type { CredentialStore } from './credential-store';
+import type { KeptListingStore } from './kept-listings';
+import type { NetworkStatus } from './network-status';
 import type { DeviceFacts } from './device-facts';
 import type { ForegroundNotifier } from './foreground';
 import type { OutsideLinkOpener } from './outside-link';
@@ -27,4 +29,6 @@ export interface PlatformImplementations {
   adBanner(): AdBanner;
   pushChannel(device: DeviceFacts): PushChannel;
   startNotices(): AppStartNotices;
+  keptListings(): KeptListingStore;
+  networkStatus(): NetworkStatus;
 }

@@ -5,6 +5,8 @@ import { CapacitorAdBanner } from './banner.capacitor';
 import { CapacitorCredentialStore } from './credential-store.capacitor';
 import { CapacitorDeviceFacts } from './device-facts.capacitor';
 import { CapacitorForegroundNotifier } from './foreground.capacitor';
+import { WebKeptListingStore } from './kept-listings.web';
+import { WebNetworkStatus } from './network-status.web';
 import { CapacitorOutsideLinkOpener } from './outside-link.capacitor';
 import type { PlatformImplementations } from './platform-implementations';
 import { CapacitorPushChannel } from './push.capacitor';
@@ -28,4 +30,7 @@ export const capacitorImplementations: PlatformImplementations = {
   adBanner: () => new CapacitorAdBanner(),
   pushChannel: () => new CapacitorPushChannel(),
   startNotices: () => new CapacitorAppStartNotices(),
+  // The WebView's own storage: the same in the shells as in a browser.
+  keptListings: () => new WebKeptListingStore(),
+  networkStatus: () => new WebNetworkStatus(),
 };

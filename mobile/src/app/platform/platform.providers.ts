@@ -4,6 +4,8 @@ import { AdBanner } from './banner';
 import { CredentialStore } from './credential-store';
 import { DeviceFacts } from './device-facts';
 import { ForegroundNotifier } from './foreground';
+import { KeptListingStore } from './kept-listings';
+import { NetworkStatus } from './network-status';
 import { OutsideLinkOpener } from './outside-link';
 import { PushChannel } from './push';
 import { SettingsStore } from './settings-store';
@@ -34,5 +36,7 @@ export function providePlatformPorts(ports: PlatformImplementations): Environmen
     { provide: AdBanner, useFactory: () => ports.adBanner() },
     { provide: PushChannel, useFactory: () => ports.pushChannel(inject(DeviceFacts)) },
     { provide: AppStartNotices, useFactory: () => ports.startNotices() },
+    { provide: KeptListingStore, useFactory: () => ports.keptListings() },
+    { provide: NetworkStatus, useFactory: () => ports.networkStatus() },
   ]);
 }

@@ -5,6 +5,8 @@ import { RefusedCredentialStore } from './credential-store.refused';
 import { WebCredentialStore } from './credential-store.web';
 import { WebDeviceFacts } from './device-facts.web';
 import { WebForegroundNotifier } from './foreground.web';
+import { WebKeptListingStore } from './kept-listings.web';
+import { WebNetworkStatus } from './network-status.web';
 import { WebOutsideLinkOpener } from './outside-link.web';
 import type { PlatformImplementations } from './platform-implementations';
 import { WebPushChannel } from './push.web';
@@ -27,4 +29,6 @@ export const webImplementations: PlatformImplementations = {
   adBanner: () => new WebAdBanner(),
   pushChannel: (device) => new WebPushChannel(device),
   startNotices: () => new WebAppStartNotices(),
+  keptListings: () => new WebKeptListingStore(),
+  networkStatus: () => new WebNetworkStatus(),
 };

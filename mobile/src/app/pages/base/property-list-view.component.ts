@@ -143,6 +143,7 @@ export class PropertyListViewComponent implements PropertyListView {
       const element = viewport.elementRef.nativeElement;
       const scrolled = viewport.elementScrolled().subscribe(() => {
         if (element.clientHeight > 0) this._lastOffset = viewport.measureScrollOffset('top');
+        if (this._lastOffset <= 0) this.list().scrolledToTop();
       });
       onCleanup(() => scrolled.unsubscribe());
       if (typeof ResizeObserver !== 'undefined') {
@@ -163,6 +164,10 @@ export class PropertyListViewComponent implements PropertyListView {
     const refresher = this._refresher()?.nativeElement as (HTMLElement & { complete(): Promise<void> }) | undefined;
     // A reset replaces the rows, and the refresher with them, by the busy indicator.
     if (refresher?.isConnected) void refresher.complete();
+  }
+
+  isScrolledAway(): boolean {
+    return this._lastOffset > 0;
   }
 
   scrollToIndex(index: number): void {

@@ -6,7 +6,12 @@ import { FakeDeviceFacts } from '../../../testing/fake-platform';
 import { DeviceFacts } from '../../platform/device-facts';
 import { Page, SearchResult } from '../../shared/dtos';
 import { ErrorService } from '../../shared/services/error.service';
-import { PropertyList, PropertyListView } from './property-list';
+import { PropertyList, PropertyListOptions, PropertyListView } from './property-list';
+import { FakeKeptListingStore } from '../../../testing/fake-kept-listings';
+import { AppConfig } from '../../app-config';
+import { KeptListingStore } from '../../platform/kept-listings';
+import { KeptListings } from '../../shared/services/kept-listings';
+import { OfflineState } from '../../shared/services/offline-state';
 
 @Component({ template: '' })
 class Blank {}
@@ -267,5 +272,138 @@ describe('PropertyList row restoration', () => {
     android.list.close();
     await android.router.navigateByUrl('/PropertyDetailPage;listPosition=favorite-properties-2');
     expect(android.list.currentScrollPosition).toBeUndefined();
+  });
+});
+
+describe('PropertyList kept on the phone', () => {
+  function keptPort(name: string, ids: number[]): FakeKeptListingStore {
+    const port = new FakeKeptListingStore();
+    port.edition = AppConfig.APPLICATION;
+    for (const id of ids) {
+      const json = JSON.stringify({ id, status: 'ACTIVE' });
+      port.records.set(id, { id, json, seen: 1, bytes: json.length * 2, picture: null });
+    }
+    port.lists.set(name, { name, ids });
+    return port;
+  }
+
+  function setUpKept(port: FakeKeptListingStore, kept: PropertyListOptions['kept'] = { name: 'favorite-properties' }) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: DeviceFacts, useValue: new FakeDeviceFacts({ operatingSystem: 'iOS' }) },
+        { provide: ErrorService, useValue: { handleCommunicationError: vi.fn() } },
+        { provide: KeptListingStore, useValue: port },
+      ],
+    });
+    const source = new Source();
+    const list = TestBed.runInInjectionContext(
+      () => new PropertyList({ listName: 'favorite-properties', screenRoute: '/MainPage', findPage: source.findPage, kept }),
+    );
+    let scrolledAway = false;
+    const view = { ...fakeView(), isScrolledAway: () => scrolledAway };
+    list.attachView(view);
+    const ids = () => list.properties().map((property) => property.id);
+    const shown = async () => {
+      await TestBed.inject(KeptListings).load();
+      await Promise.resolve();
+    };
+    return { list, source, ids, shown, scroll: (away: boolean) => (scrolledAway = away), keeper: TestBed.inject(KeptListings) };
+  }
+
+  it("draws the kept rows at once, marked kept, until the server's page replaces them; that page is kept then", async () => {
+    const port = keptPort('favorite-properties', [4, 5]);
+    const { list, source, ids, shown, keeper } = setUpKept(port);
+    list.open();
+    await shown();
+    expect([ids(), list.kept(), list.dataLoaded(), list.isLoading()]).toEqual([[4, 5], true, true, true]);
+
+    source.answer(page([5, 6], 0, { last: true }));
+    expect([ids(), list.kept()]).toEqual([[5, 6], false]);
+    TestBed.tick();
+    await keeper.settled();
+    expect(port.lists.get('favorite-properties')?.ids).toEqual([5, 6]);
+  });
+
+  it.each<[string, boolean, number[], number[]]>([
+    ['at the top, a changed list is swapped in', false, [6, 7], [6, 7]],
+    ['scrolled down, the same rows are taken at once', true, [4, 5], [4, 5]],
+    ['scrolled down, a changed list waits for the top', true, [6, 7], [4, 5]],
+  ])('%s', async (_case, away, answer, expected) => {
+    const { list, source, ids, shown, scroll } = setUpKept(keptPort('favorite-properties', [4, 5]));
+    list.open();
+    await shown();
+    scroll(away);
+    source.answer(page(answer, 0, { last: true }));
+    expect(ids()).toEqual(expected);
+
+    scroll(false);
+    list.scrolledToTop();
+    expect([ids(), list.kept()]).toEqual([answer, false]);
+  });
+
+  it('a pull while a changed list waits asks again, and its answer is shown', async () => {
+    const { list, source, ids, shown, scroll } = setUpKept(keptPort('favorite-properties', [4, 5]));
+    list.open();
+    await shown();
+    scroll(true);
+    source.answer(page([6], 0, { last: true }));
+    scroll(false);
+    list.onPullToRefreshInitiated(fakeView());
+    source.answer(page([8, 9], 0, { last: true }));
+    list.scrolledToTop();
+    expect(ids()).toEqual([8, 9]);
+  });
+
+  it('the kept rows stay when the first page fails, and never come after an answer', async () => {
+    const failing = setUpKept(keptPort('favorite-properties', [4]));
+    failing.list.open();
+    await failing.shown();
+    failing.source.fail(0);
+    expect([failing.ids(), failing.list.kept(), failing.list.loadFailed()]).toEqual([[4], true, false]);
+
+    TestBed.resetTestingModule();
+    const answered = setUpKept(keptPort('favorite-properties', [4]));
+    answered.list.open();
+    answered.source.answer(page([1], 0, { last: true }));
+    await answered.shown();
+    expect([answered.ids(), answered.list.kept()]).toEqual([[1], false]);
+  });
+
+  it('offline: the kept rows (or the empty text) and no request; back online the server\'s page replaces them', async () => {
+    const { list, source, ids, shown } = setUpKept(keptPort('favorite-properties', [4, 5]));
+    const offline = TestBed.inject(OfflineState).offline;
+    offline.set(true);
+    TestBed.tick();
+    list.open();
+    await shown();
+    expect([ids(), list.kept(), source.requests.length]).toEqual([[4, 5], true, 0]);
+    list.onPullToRefreshInitiated(fakeView());
+    expect([ids(), list.dataLoaded(), source.requests.length]).toEqual([[4, 5], true, 0]);
+
+    offline.set(false);
+    TestBed.tick();
+    expect(source.requests.map((request) => request.page)).toEqual([0]);
+    source.answer(page([7], 0, { last: true }));
+    expect([ids(), list.kept()]).toEqual([[7], false]);
+
+    TestBed.resetTestingModule();
+    const empty = setUpKept(keptPort('contacted-properties', [4]));
+    TestBed.inject(OfflineState).offline.set(true);
+    empty.list.open();
+    await empty.shown();
+    expect([empty.ids(), empty.list.dataLoaded(), empty.list.isLoading()]).toEqual([[], true, false]);
+  });
+
+  it('a list kept by its first page keeps only that page', async () => {
+    const port = keptPort('all-properties', []);
+    const { list, source, keeper } = setUpKept(port, { name: 'all-properties', firstPageOnly: true });
+    list.open();
+    source.answer(page([1, 2], 0));
+    list.getNextPage();
+    source.answer(page([3], 1, { last: true }));
+    TestBed.tick();
+    await keeper.settled();
+    expect(port.lists.get('all-properties')?.ids).toEqual([1, 2]);
   });
 });

@@ -1,9 +1,11 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router, Event as RouterEvent } from '@angular/router';
 import { EMPTY, Observable, Subject, Subscription, catchError, defer, finalize, ignoreElements, switchMap, take, tap } from 'rxjs';
 import { DeviceFacts } from '../../platform/device-facts';
 import { Page, SearchResult } from '../../shared/dtos';
 import { ErrorService } from '../../shared/services/error.service';
+import { KeptListName, KeptListings } from '../../shared/services/kept-listings';
+import { OfflineState } from '../../shared/services/offline-state';
 import { PropertyStore } from '../../shared/services/property-store';
 
 /** What a paged list asks of the view that shows it. */
@@ -14,6 +16,8 @@ export interface PropertyListView {
   notifyPullToRefreshFinished(): void;
   /** Brings the row with this index into view. */
   scrollToIndex(index: number): void;
+  /** Whether the user has scrolled the rows away from the top. */
+  isScrolledAway?(): boolean;
 }
 
 export interface PropertyListOptions {
@@ -23,6 +27,11 @@ export interface PropertyListOptions {
   screenRoute: string;
   /** The page operation that feeds the list. */
   findPage: (page: number) => Observable<Page<SearchResult>>;
+  /**
+   * Kept on the phone under this name: the rows shown (only those of the first page with
+   * `firstPageOnly`), drawn at the next opening until the server's page replaces them.
+   */
+  kept?: { name: KeptListName; firstPageOnly?: boolean };
 }
 
 const DETAIL_ROUTE = 'PropertyDetailPage';
@@ -65,6 +74,8 @@ export class PropertyList {
   readonly dataLoaded = signal(false);
   /** The first page could not be loaded: the view offers to try again instead of a spinner. */
   readonly loadFailed = signal(false);
+  /** The rows are the ones kept on the phone, shown until the server's first page replaces them. */
+  readonly kept = signal(false);
   /** Whether a page follows the last one loaded; false until the first page arrives. */
   readonly hasMorePages = signal(false);
   /** Index of the last page loaded; undefined before the first load and after a reset. */
@@ -77,6 +88,14 @@ export class PropertyList {
   private readonly _router = inject(Router);
   private readonly _device = inject(DeviceFacts);
   private readonly _store = inject(PropertyStore);
+  private readonly _offline = inject(OfflineState);
+
+  private readonly _keptAs: PropertyListOptions['kept'];
+  private readonly _keptListings: KeptListings | undefined;
+  /** The server's first page, held while the user is scrolled down the kept rows it would replace. */
+  private _held: { page: Page<SearchResult>; requested: number } | undefined;
+  /** Rows of the first page, for a list kept without its further pages. */
+  private _firstPageSize = 0;
 
   private _view: PropertyListView | undefined;
   private _opened = false;
@@ -94,6 +113,25 @@ export class PropertyList {
     this.listName = options.listName;
     this.screenRoute = options.screenRoute;
     this._findPage = options.findPage;
+    this._keptAs = options.kept;
+    if (this._keptAs) {
+      const keptAs = this._keptAs;
+      const keptListings = inject(KeptListings);
+      this._keptListings = keptListings;
+      // The rows as shown from the server's pages, whatever changed them (a page, an event).
+      effect(() => {
+        const rows = this.rows();
+        if (!this.dataLoaded() || this.kept()) return;
+        untracked(() => keptListings.keepList(keptAs.name, keptAs.firstPageOnly ? rows.slice(0, this._firstPageSize) : rows));
+      });
+    }
+    // Back online: the server's pages replace what the phone kept.
+    let wasOffline = untracked(this._offline.offline);
+    effect(() => {
+      const offline = this._offline.offline();
+      if (wasOffline && !offline && this._opened && !this._closed) untracked(() => this.reset());
+      wasOffline = offline;
+    });
     this._requests.pipe(switchMap((request) => (request ? this._fetch(request) : EMPTY))).subscribe();
     inject(DestroyRef).onDestroy(() => this.close());
   }
@@ -107,10 +145,19 @@ export class PropertyList {
   open(): void {
     this.rows.set([]);
     this.getNextPage();
+    this._showKept();
     if (!this._opened && this._device.info.operatingSystem === 'Android') {
       this._navigation = this._router.events.subscribe((event) => this.navigationHandler(event));
     }
     this._opened = true;
+  }
+
+  /** The view is back at its top: a first page held meanwhile replaces the kept rows now. */
+  scrolledToTop(): void {
+    const held = this._held;
+    if (!held) return;
+    this._held = undefined;
+    this._apply(held.page, held.requested);
   }
 
   /** Stops listening and drops the request in flight; the owner's destruction calls it. */
@@ -175,6 +222,8 @@ export class PropertyList {
   }
 
   private _reset(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
+    // A pull asks for the page anew: the one held is older than its answer.
+    this._held = undefined;
     this._beforeReset ??= {
       currentPage: this.currentPage,
       hasMorePages: this.hasMorePages(),
@@ -191,6 +240,13 @@ export class PropertyList {
    * however the request ends: applied, failed, or dropped for a newer one.
    */
   private _load(callback?: (page: Page<SearchResult>) => void, settle?: () => void): void {
+    // Offline the list shows what was kept, and asks the server nothing.
+    if (untracked(this._offline.offline)) {
+      this._restoreBeforeReset();
+      this.isLoading.set(false);
+      settle?.();
+      return;
+    }
     const index = this.currentPage === undefined ? 0 : this.currentPage + 1;
     this.isLoading.set(true);
     this.loadFailed.set(false);
@@ -227,10 +283,35 @@ export class PropertyList {
     );
   }
 
+  /** Draws the kept rows at once, unless the server's first page came before them. */
+  private _showKept(): void {
+    if (!this._keptAs || !this._keptListings) return;
+    void this._keptListings.rows(this._keptAs.name).then((rows) => {
+      // Offline, an empty kept list is the list: its empty text shows instead of a spinner.
+      if (this._closed || this.dataLoaded() || (rows.length === 0 && !this._offline.offline())) return;
+      this.rows.set(rows);
+      this.kept.set(true);
+      this.hasMorePages.set(false);
+      this.dataLoaded.set(true);
+      this.loadFailed.set(false);
+    });
+  }
+
   private _apply(page: Page<SearchResult>, requested: number): void {
     // The services have put the records in the store already; a page from elsewhere joins them here.
     const content = this._store.takeAll(page.content.slice());
-    if (page.first === true) {
+    const wasKept = this.kept();
+    if (wasKept) {
+      // Rows do not move under the user's finger: a changed list waits for the top or the next pull.
+      if (this._view?.isScrolledAway?.() && !sameIds(this.rows(), content)) {
+        this._held = { page: { ...page, content }, requested };
+        this.isLoading.set(false);
+        return;
+      }
+      this.kept.set(false);
+    }
+    if (page.first === true || wasKept) {
+      this._firstPageSize = content.length;
       this.rows.set(content);
     } else {
       // A new array of the same records: the view keeps the rows it has drawn and adds the new ones.
@@ -245,14 +326,7 @@ export class PropertyList {
 
   private _failed(failure: unknown, settled: (() => void) | undefined): void {
     this.isLoading.set(false);
-    // The rows shown before a failed reload are still valid: show them again.
-    const before = this._beforeReset;
-    this._beforeReset = undefined;
-    if (before?.dataLoaded) {
-      this.currentPage = before.currentPage;
-      this.hasMorePages.set(before.hasMorePages);
-      this.dataLoaded.set(true);
-    }
+    this._restoreBeforeReset();
     this.loadFailed.set(!this.dataLoaded());
     settled?.();
     this._errors.handleCommunicationError(failure, () => {
@@ -260,9 +334,24 @@ export class PropertyList {
     });
   }
 
+  /** The rows shown before a reload that did not happen are still valid: show them again. */
+  private _restoreBeforeReset(): void {
+    const before = this._beforeReset;
+    this._beforeReset = undefined;
+    if (before?.dataLoaded) {
+      this.currentPage = before.currentPage;
+      this.hasMorePages.set(before.hasMorePages);
+      this.dataLoaded.set(true);
+    }
+  }
+
   private _drop(): void {
     this._requests.next(null);
   }
+}
+
+function sameIds(rows: readonly SearchResult[], content: readonly SearchResult[]): boolean {
+  return rows.length === content.length && rows.every((row, index) => row.id === content[index].id);
 }
 
 interface PageRequest {

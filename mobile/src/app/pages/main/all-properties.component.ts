@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { Component, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PropertyComponent } from '../../components/property/property.component';
@@ -15,7 +16,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab } from './properties-tab';
 /** The search results for the user's filter; offers newer results when the user comes back to the app. */
 @Component({
   selector: 'app-all-properties',
-  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent],
+  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
   styleUrl: './properties-tab.css',
 })
@@ -38,6 +39,7 @@ export class AllPropertiesComponent extends PropertiesTab implements OnInit {
     screenRoute: MAIN_PAGE_ROUTE,
     // The first page was asked for on the way to the screen.
     findPage: (page) => (page === 0 ? this._headStart.takeFirstPage(AllPropertiesComponent.LIST_NAME) : undefined) ?? this._search.findAll(page),
+    kept: { name: 'all-properties', firstPageOnly: true },
   });
 
   /** The check asked and not yet answered by the server. */

@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { PropertyService } from '../../shared/services/property.service';
@@ -10,7 +11,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab'
 /** The properties the user registered a call for, the latest in front. */
 @Component({
   selector: 'app-contacted-properties',
-  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent],
+  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
   styleUrl: './properties-tab.css',
 })
@@ -28,6 +29,7 @@ export class ContactedPropertiesComponent extends PropertiesTab {
     screenRoute: MAIN_PAGE_ROUTE,
     // The first page was asked for on the way to the screen.
     findPage: (page) => (page === 0 ? this._headStart.takeFirstPage(ContactedPropertiesComponent.LIST_NAME) : undefined) ?? this._properties.findAllContactedProperties(page),
+    kept: { name: 'contacted-properties' },
   });
 
   protected handleEvent(event: GlobalEvent): void {

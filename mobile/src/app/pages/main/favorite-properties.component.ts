@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { FavoriteService } from '../../shared/services/favorite.service';
@@ -10,7 +11,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab'
 /** The user's favourite properties. */
 @Component({
   selector: 'app-favorite-properties',
-  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent],
+  imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
   styleUrl: './properties-tab.css',
 })
@@ -28,6 +29,7 @@ export class FavoritePropertiesComponent extends PropertiesTab {
     screenRoute: MAIN_PAGE_ROUTE,
     // The first page was asked for on the way to the screen.
     findPage: (page) => (page === 0 ? this._headStart.takeFirstPage(FavoritePropertiesComponent.LIST_NAME) : undefined) ?? this._favorites.findAllFavoriteProperties(page),
+    kept: { name: 'favorite-properties' },
   });
 
   /** A call changes the store's record, which the cards show: only favourites join or leave this list. */

@@ -1,3 +1,5 @@
+import { FakeKeptListingStore } from '../../../testing/fake-kept-listings';
+import { KeptListingStore } from '../../platform/kept-listings';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -133,6 +135,7 @@ async function openMainPage(options: { edition?: Application; os?: 'Android' | '
       provideRouter([{ path: '**', component: Blank }]),
       provideTranslateService({ lang: 'en' }),
       { provide: DeviceFacts, useValue: device },
+      { provide: KeptListingStore, useValue: new FakeKeptListingStore() },
       { provide: DEVICE_DATE_LOCALE, useValue: 'en' },
       { provide: ForegroundNotifier, useValue: foreground },
       { provide: AlertPresenter, useValue: dialogs },

@@ -14,6 +14,7 @@ import { FilterSummaryComponent } from '../../components/filter-summary/filter-s
 import { MenuComponent } from '../../components/menu/menu.component';
 import { ProcessingDialog } from '../../components/processing-dialog/processing-dialog.component';
 import { SearchResult } from '../../shared/dtos';
+import { OfflineState } from '../../shared/services/offline-state';
 import { DialogService } from '../../shared/services/dialog.service';
 import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { isRecord } from '../../shared/util/answer-reader';
@@ -92,6 +93,8 @@ export class MainPage extends DrawerScreen implements OnInit {
   private readonly _router = inject(Router);
   private readonly _navigation = inject(NavController);
   private readonly _dialogs = inject(DialogService);
+  /** The run shows what the phone kept, without a connection. */
+  protected readonly offline = inject(OfflineState).offline;
   private readonly _translate = inject(TranslateService);
   private readonly _events = inject(GlobalEventsUtilities);
   private readonly _destroyRef = inject(DestroyRef);
@@ -128,6 +131,11 @@ export class MainPage extends DrawerScreen implements OnInit {
 
   navigateToFilter(): void {
     this.closeDrawer();
+    // The filter is kept on the server: offline it says why it cannot open.
+    if (this.offline()) {
+      this._dialogs.alertWithTitleAndMessage(this._translate.instant('main.filter') as string, this._translate.instant('main.offline-reason') as string);
+      return;
+    }
     this._showProcessingUntilNavigated(MainPage.NAVIGATING_TO_FILTER_KEY);
     clearTimeout(this._filterTimer);
     this._filterTimer = setTimeout(() => {

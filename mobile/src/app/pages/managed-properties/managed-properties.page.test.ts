@@ -1,3 +1,5 @@
+import { FakeKeptListingStore } from '../../../testing/fake-kept-listings';
+import { KeptListingStore } from '../../platform/kept-listings';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -51,6 +53,7 @@ async function openScreen() {
       provideRouter([{ path: '**', component: Blank }]),
       provideTranslateService({ lang: 'en' }),
       { provide: DeviceFacts, useValue: device },
+      { provide: KeptListingStore, useValue: new FakeKeptListingStore() },
       { provide: DEVICE_DATE_LOCALE, useValue: 'en' },
       { provide: ErrorService, useValue: { handleCommunicationError: vi.fn(), logError: vi.fn() } },
       { provide: MenuController, useValue: menus },

@@ -43,6 +43,7 @@ export class ManagedPropertiesPage extends DrawerScreen implements OnInit {
     listName: ManagedPropertiesPage.LIST_NAME,
     screenRoute: ManagedPropertiesPage.ROUTE,
     findPage: (page) => this._properties.findAllManagedProperties(page),
+    kept: { name: 'managed-properties' },
   });
 
   ngOnInit(): void {

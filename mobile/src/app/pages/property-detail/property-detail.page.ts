@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,9 @@ import { ErrorService, failureStatus } from '../../shared/services/error.service
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { ChangedElsewhereError, PropertyService } from '../../shared/services/property.service';
+import { KeptListings } from '../../shared/services/kept-listings';
+import { Image } from '../../shared/dtos/image';
+import { OfflineState } from '../../shared/services/offline-state';
 import { PropertyStore } from '../../shared/services/property-store';
 import { UserPropertyViewService } from '../../shared/services/user-property-view.service';
 import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
@@ -94,6 +97,8 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   private readonly _numberLocale = inject(DEVICE_DATE_LOCALE);
   private readonly _pickers = inject(PickerResultChannels);
   private readonly _store = inject(PropertyStore);
+  /** Without a connection the screen shows the kept record, and what needs the server is off. */
+  protected readonly offline = inject(OfflineState).offline;
 
   /** The id of the property shown. */
   private readonly _id = signal<number | undefined>(undefined);
@@ -129,9 +134,22 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   /** A map picture that could not be had (no network) leaves no empty frame behind. */
   protected readonly failedMap = signal<string | undefined>(undefined);
 
+  /** Offline, the first picture as the phone kept it (the carousel cannot fetch the others). */
+  protected readonly keptImages = signal<Image[] | undefined>(undefined);
+  private readonly _keptListings = inject(KeptListings);
+
   constructor() {
     super();
     addIcons({ heart });
+    effect(() => {
+      const offline = this.offline();
+      const url = this.property()?.images?.[0]?.url;
+      untracked(() => this.keptImages.set(undefined));
+      if (!offline || !url) return;
+      void this._keptListings.pictureAddress(url).then((address) => {
+        if (address && this.property()?.images?.[0]?.url === url) this.keptImages.set([Object.assign(new Image(), { url: address })]);
+      });
+    });
   }
 
   /** True while the owner edits a private copy. */
@@ -214,10 +232,12 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
 
   /** The service clears the store's `novel` mark once the view is registered, so the cards lose their badge. */
   private registerView(id: number): void {
+    if (this.offline()) return;
     this._viewService.registerUserPropertyView(id).subscribe({ error: (failure) => this._errors.logError(failure) });
   }
 
   toggleFavorite(): void {
+    if (this.offline()) return;
     const record = this.record();
     // Unknown while a change is on its way (the view then shows no mark to tap).
     if (!record || this._favoriteBusy() || (record.favorite !== true && record.favorite !== false)) return;
@@ -378,6 +398,7 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   }
 
   save(): void {
+    if (this.offline()) return;
     if (!this._draft() || this._validating || this._asking) return;
     this._validating = true;
     void this.validate().then((valid) => {

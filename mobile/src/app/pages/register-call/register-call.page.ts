@@ -20,6 +20,8 @@ import { CallService } from '../../shared/services/call.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
+import { OfflineState } from '../../shared/services/offline-state';
+import { PendingCalls } from '../../shared/services/pending-calls';
 import { PropertyStore } from '../../shared/services/property-store';
 import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
@@ -80,6 +82,8 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   private readonly _events = inject(GlobalEventsUtilities);
   private readonly _pickers = inject(PickerResultChannels);
   private readonly _store = inject(PropertyStore);
+  private readonly _offline = inject(OfflineState);
+  private readonly _pending = inject(PendingCalls);
 
   /** The handed-on property as the store holds it now. Absent when the screen was reached without one. */
   get property(): Property | undefined {
@@ -149,6 +153,10 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   save(): void {
     const call = this.call();
     if (!call || !this.property) return;
+    if (this._offline.offline()) {
+      this.keepUntilOnline(call);
+      return;
+    }
     this.isProcessing.set(true);
     this.showProcessingDialog.set(true);
     this._calls.save(call).subscribe({
@@ -166,6 +174,23 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
         this._errors.handleCommunicationError(failure);
       },
     });
+  }
+
+  /** Offline the call is kept on the phone and sent once a ping answers again. */
+  private keepUntilOnline(call: Call): void {
+    this.isProcessing.set(true);
+    this._pending.keep(call).then(
+      () => {
+        const contacted = this.property;
+        if (contacted) this._events.emit(GlobalEvents.propertyContacted.of(contacted));
+        this.isProcessing.set(false);
+        this._navigation.back();
+      },
+      (error: unknown) => {
+        this.isProcessing.set(false);
+        this._errors.handleCommunicationError(error);
+      },
+    );
   }
 
   navigateToHome(): void {

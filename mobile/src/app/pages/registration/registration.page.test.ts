@@ -1,9 +1,14 @@
+import { NetworkStatus } from '../../platform/network-status';
+import { OfflineState } from '../../shared/services/offline-state';
+import { FakeKeptListingStore } from '../../../testing/fake-kept-listings';
+import { KeptListingStore } from '../../platform/kept-listings';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
+import { FakeNetworkStatus } from '../../../testing/fake-platform';
 import { FakeAdBanner } from '../../../testing/fake-ad-banner';
 import { FakeDeviceFacts, FakeSettingsStore } from '../../../testing/fake-platform';
 import { AppConfig, Application } from '../../app-config';
@@ -77,7 +82,7 @@ interface Opened {
   storedCounter: () => string | undefined;
 }
 
-async function open(options: { counter?: number; application?: Application } = {}): Promise<Opened> {
+async function open(options: { counter?: number; application?: Application; kept?: FakeKeptListingStore } = {}): Promise<Opened> {
   if (options.application) vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(options.application);
   const device = new FakeDeviceFacts();
   AppConfig.bindDevice(device);
@@ -99,7 +104,9 @@ async function open(options: { counter?: number; application?: Application } = {
       ]),
       provideTranslateService({ lang: 'en' }),
       { provide: DeviceFacts, useValue: device },
+      { provide: KeptListingStore, useValue: options.kept ?? new FakeKeptListingStore() },
       { provide: SettingsStore, useValue: settings },
+      { provide: NetworkStatus, useValue: new FakeNetworkStatus() },
       { provide: PingService, useValue: ping },
       { provide: AdBanner, useValue: banner },
       { provide: AnalyticsService, useValue: analytics },
@@ -307,6 +314,29 @@ describe('RegistrationPage', () => {
       screen.ping.answer({});
       expect(screen.page.dataLoaded()).toBe(true);
     });
+
+    it.each<[string, unknown, boolean, boolean]>([
+      ['no answer, listings kept: "SEE SAVED" is offered too', { status: 0 }, true, true],
+      ['no answer, nothing kept: the dialog as usual', { status: 0 }, false, false],
+      ['an HTTP answer, listings kept: the dialog as usual', { status: 503, error: 'maintenance' }, true, false],
+    ])('%s', async (_case, failure, kept, offered) => {
+      const store = new FakeKeptListingStore();
+      if (kept) {
+        store.edition = AppConfig.APPLICATION;
+        store.records.set(1, { id: 1, json: '{"id":1}', seen: 1, bytes: 16, picture: null });
+      }
+      const screen = await open({ counter: 6, kept: store });
+      screen.ping.fail(failure);
+      await screen.settle();
+      const [, retry, alternative] = screen.errors.handleCommunicationError.mock.lastCall! as [unknown, () => void, { key: string; chosen: () => void } | undefined];
+      expect(typeof retry).toBe('function');
+      expect(alternative?.key).toBe(offered ? 'error-service.see-saved' : undefined);
+      if (!alternative) return;
+
+      alternative.chosen();
+      expect(TestBed.inject(OfflineState).offline()).toBe(true);
+      expect(screen.nav.navigateRoot).toHaveBeenCalledWith('/MainPage', expect.anything());
+    });
   });
 
   describe('the banner', () => {
@@ -350,6 +380,7 @@ describe('RegistrationPage', () => {
     it('a retried ping that succeeds starts the listening once', async () => {
       const screen = await open({ counter: 6, application: Application.RENT_LITE });
       screen.ping.fail({ status: 0 });
+      await screen.settle();
       (screen.errors.handleCommunicationError.mock.lastCall![1] as () => void)();
       await screen.settle();
       screen.ping.answer({});

@@ -12,8 +12,11 @@ import { SettingsStore } from '../../platform/settings-store';
 import { Ping } from '../../shared/dtos/ping';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
-import { ErrorService, renderFailure } from '../../shared/services/error.service';
+import { ErrorService, isNoAnswer, renderFailure } from '../../shared/services/error.service';
 import type { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
+import { KeptListings } from '../../shared/services/kept-listings';
+import { OfflineState } from '../../shared/services/offline-state';
+import { PendingCalls } from '../../shared/services/pending-calls';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -38,6 +41,7 @@ const bannerListening = new WeakSet<Router>();
 export class RegistrationPage extends BaseComponent implements OnInit {
   static readonly BANNER_ERROR = 'There was an error creating the AdMob banner: ';
   static readonly BANNER_LABEL_KEY = 'registration.banner';
+  static readonly SEE_SAVED_KEY = 'error-service.see-saved';
 
   readonly LAST_MESSAGE = 5;
   /** Selects the variant of a message whose scope is "operation". */
@@ -58,6 +62,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private _bannerHeight: number | undefined;
   private readonly _injector = inject(EnvironmentInjector);
   private readonly _authHttp = inject(AuthHttp);
+  private readonly _kept = inject(KeptListings);
+  private readonly _offline = inject(OfflineState);
 
   ngOnInit(): void {
     void this.open();
@@ -69,6 +75,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
    */
   async open(): Promise<void> {
     prefetchMainScreen();
+    // Read while the welcome screen shows, so that the tabs draw the kept rows at once.
+    void this._kept.load();
     const counter = await this.readMessageCounter();
     this.currentMessage.set(counter <= this.LAST_MESSAGE ? counter : null);
     this.isLoading.set(true);
@@ -76,7 +84,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     this._ping.ping().subscribe({
       next: (ping) => this.pinged(ping),
       // The connecting texts stay behind the dialog: isLoading remains true.
-      error: (failure: unknown) => this._errors.handleCommunicationError(failure, retry),
+      error: (failure: unknown) => void this.pingFailed(failure, retry),
     });
   }
 
@@ -128,9 +136,29 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     return `registration.message-${message}${variant}.${text}`;
   }
 
+  /** Without a connection, a phone that kept listings also offers to see them. */
+  private async pingFailed(failure: unknown, retry: () => void): Promise<void> {
+    if (isNoAnswer(failure)) {
+      await this._kept.load();
+      if (this._kept.hasRecords()) {
+        this._errors.handleCommunicationError(failure, retry, { key: RegistrationPage.SEE_SAVED_KEY, chosen: () => this.seeSaved() });
+        return;
+      }
+    }
+    this._errors.handleCommunicationError(failure, retry);
+  }
+
+  private seeSaved(): void {
+    this._offline.enter();
+    this.isLoading.set(false);
+    this.goToMainPage();
+  }
+
   private pinged(ping: Ping): void {
     // The device is registered now: its token need not wait for the main screen's first request.
     this._authHttp.requestDeviceToken();
+    // Calls registered while offline in an earlier run go now.
+    void this._injector.get(PendingCalls).sendAll();
     this.isLoading.set(false);
     this.dataLoaded.set(true);
     this._analytics.logEvent(
@@ -141,6 +169,8 @@ export class RegistrationPage extends BaseComponent implements OnInit {
 
     if (VersionUtilities.currentVersionLowerThan(ping.clientMinorCompatibleVersion)) {
       // Its text names no button; the alert still gets "OK" (the dialog's own), and the screen stays.
+      // Kept listings go too: without an update this version may not be used, offline neither.
+      void this._kept.clear();
       this._dialogs.alertWithKey('registration.must-update-version');
       return;
     }

@@ -13,4 +13,6 @@ export class Call extends IdentifiedDTO {
   declare phone: string;
   declare comments?: string | null;
   declare result: string;
+  /** Set on a call registered without a connection until it is sent; never sent itself. */
+  declare pendingKey?: string;
 }

@@ -17,6 +17,14 @@ export abstract class AlertPresenter {
   abstract alert(title?: string, message?: string, buttonText?: string): Promise<void>;
   /** Resolves with true only when the accepting button was chosen. */
   abstract confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean>;
+  /**
+   * Resolves with the index of the button chosen; the last button is the refusing one, which
+   * closing without a button counts as. Presenters without their own way show the first and last.
+   */
+  async choose(title: string | undefined, message: string | undefined, buttons: (string | undefined)[]): Promise<number> {
+    const accepted = await this.confirm(title, message, buttons[0], buttons[buttons.length - 1]);
+    return accepted ? 0 : buttons.length - 1;
+  }
   /** Loads what showing a dialog needs, so that a dialog can show when the network is gone. */
   preload(): void {
     // Nothing to load by default.
@@ -62,6 +70,21 @@ export class IonicAlertPresenter extends AlertPresenter {
     const { role } = await alert.onDidDismiss();
     return role === ACCEPT_ROLE;
   }
+
+  override async choose(title: string | undefined, message: string | undefined, buttons: (string | undefined)[]): Promise<number> {
+    const last = buttons.length - 1;
+    const alert = await this._alerts.create({
+      header: title,
+      message,
+      // Shown as confirm shows its two: the refusing button first, the first choice last.
+      buttons: buttons.map((text, index) => ({ text: text ?? '', role: index === last ? 'cancel' : `choice-${index}` })).reverse(),
+      backdropDismiss: false,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    const chosen = /^choice-(\d+)$/.exec(role ?? '');
+    return chosen ? Number(chosen[1]) : last;
+  }
 }
 
 /**
@@ -82,6 +105,10 @@ class AlertPresenterOnFirstUse extends AlertPresenter {
 
   async confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean> {
     return (await this._presenter()).confirm(title, message, okButtonText, cancelButtonText);
+  }
+
+  override async choose(title: string | undefined, message: string | undefined, buttons: (string | undefined)[]): Promise<number> {
+    return (await this._presenter()).choose(title, message, buttons);
   }
 
   override preload(): void {
@@ -191,6 +218,19 @@ export class DialogService {
       .confirm(texts.title, texts.message, okButtonText, cancelButtonText)
       .then((accepted) => callback(accepted === true))
       .catch((error) => logger.error('Confirmation failed:', error));
+  }
+
+  /** A dialog of several buttons; `callback` gets the index of the one chosen (the last refuses). */
+  chooseWithTitleAndMessage(
+    title: string | undefined,
+    message: string | undefined,
+    buttons: (string | undefined)[],
+    callback: (index: number) => void,
+  ): void {
+    this._presenter
+      .choose(title, message, buttons)
+      .then(callback)
+      .catch((error) => logger.error('Choice failed:', error));
   }
 
   /**

@@ -19,6 +19,7 @@ const TEXTS = {
     '429-code-sent-recently': errorText('Code Already Sent'),
     '429-too-many-codes': errorText('Too Many Codes'),
     '429-too-many-requests': errorText('Too Many Requests'),
+    'see-saved': 'SEE SAVED',
   },
 };
 
@@ -36,6 +37,13 @@ class RecordingPresenter extends AlertPresenter {
   confirm(title?: string, message?: string, okButtonText?: string, cancelButtonText?: string): Promise<boolean> {
     events.push(`confirm ${title} [${okButtonText}|${cancelButtonText}]`);
     return Promise.resolve(this.answer);
+  }
+
+  choice = 0;
+
+  override choose(title: string | undefined, _message: string | undefined, buttons: (string | undefined)[]): Promise<number> {
+    events.push(`choose ${title} [${buttons.join('|')}]`);
+    return Promise.resolve(this.choice);
   }
 }
 
@@ -212,5 +220,40 @@ describe('ErrorService', () => {
   it('logError keeps the message of a plain error, which JSON alone would drop', () => {
     errors.logError(new TypeError('x is undefined'));
     expect(events).toEqual(['log {"name":"TypeError","message":"x is undefined"}', 'exception']);
+  });
+});
+
+describe('ErrorService with a way on beside RETRY', () => {
+  beforeEach(() => {
+    events = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: AlertPresenter, useValue: new RecordingPresenter() },
+        { provide: AnalyticsService, useValue: new RecordingAnalytics() },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', TEXTS);
+    translate.use('en');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, unknown, number, string, [number, number]]>([
+    ['no answer: three buttons; RETRY retries', httpFailure(0), 0, 'choose No Connection [RETRY|SEE SAVED|CANCEL]', [1, 0]],
+    ['no answer: SEE SAVED runs the way on, not the retry', httpFailure(0), 1, 'choose No Connection [RETRY|SEE SAVED|CANCEL]', [0, 1]],
+    ['no answer: CANCEL runs neither', httpFailure(0), 2, 'choose No Connection [RETRY|SEE SAVED|CANCEL]', [0, 0]],
+    ['an HTTP answer keeps its usual dialog', httpFailure(500), 0, 'confirm Server Error [RETRY|CANCEL]', [1, 0]],
+  ])('%s', async (_case, failure, choice, dialog, [retries, alternatives]) => {
+    const presenter = TestBed.inject(AlertPresenter) as RecordingPresenter;
+    presenter.choice = choice;
+    const retry = vi.fn();
+    const chosen = vi.fn();
+    TestBed.inject(ErrorService).handleCommunicationError(failure, retry, { key: 'error-service.see-saved', chosen });
+    await vi.waitFor(() => expect(events).toContain(dialog));
+    await settle();
+    expect([retry.mock.calls.length, chosen.mock.calls.length]).toEqual([retries, alternatives]);
   });
 });

@@ -92,6 +92,12 @@ export function renderFailure(failure: unknown): string {
   }
 }
 
+/** A way on that a dialog of a failure with no answer offers beside "RETRY": its text's key and what it runs. */
+export interface ErrorAlternative {
+  key: string;
+  chosen: () => void;
+}
+
 /** The failures one error dialog stands for, and what its "RETRY" runs. */
 interface ErrorDialog {
   readonly retries: (() => void)[];
@@ -111,7 +117,7 @@ export class ErrorService {
    * a failure that arrives while a dialog with "RETRY" is shown joins it, and its "RETRY" runs
    * every joined handler. A failure without a handler joins any dialog shown.
    */
-  handleCommunicationError(failure: unknown, retryHandler?: () => void): void {
+  handleCommunicationError(failure: unknown, retryHandler?: () => void, alternative?: ErrorAlternative): void {
     // The lookup is asynchronous, so the failure is logged before any dialog shows.
     this.logError(failure);
     const shown = this._shown;
@@ -138,6 +144,16 @@ export class ErrorService {
       ([title, message, retryText, cancelText, okText]) => {
         if (!retryHandler) {
           this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, okText, null, () => closed(false));
+        } else if (alternative && isNoAnswer(failure)) {
+          this._dialogs.lookUp(
+            alternative.key,
+            ([alternativeText]) =>
+              this._dialogs.chooseWithTitleAndMessage(title, message, [retryText, alternativeText, cancelText], (index) => {
+                closed(index === 0);
+                if (index === 1) alternative.chosen();
+              }),
+            () => closed(false),
+          );
         } else if (status === 503) {
           this._dialogs.alertWithTitleAndMessageAndOkButtonText(title, message, retryText, null, () => closed(true));
         } else {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
 import { Page, SearchResult } from '../dtos';
 import { FavoriteService } from './favorite.service';
+import { OfflineState } from './offline-state';
 import { PropertyService } from './property.service';
 import { SearchService } from './search.service';
 
@@ -17,12 +18,15 @@ export class MainScreenHeadStart {
   private readonly _search = inject(SearchService);
   private readonly _favorites = inject(FavoriteService);
   private readonly _properties = inject(PropertyService);
+  private readonly _offline = inject(OfflineState);
   private readonly _firstPages = new Map<MainListName, Observable<Page<SearchResult>>>();
   /** Lists whose tab has come for its first page: it does not come again, so none is asked for it. */
   private readonly _taken = new Set<MainListName>();
 
   /** The main screen is about to open: its three lists' first pages, together. */
   requestFirstPages(): void {
+    // Offline the tabs show what the phone kept.
+    if (this._offline.offline()) return;
     this._start('all-properties', () => this._search.findAll(0));
     this._start('favorite-properties', () => this._favorites.findAllFavoriteProperties(0));
     this._start('contacted-properties', () => this._properties.findAllContactedProperties(0));

@@ -14,6 +14,13 @@ import { Property } from '../dtos/property';
 @Injectable({ providedIn: 'root' })
 export class PropertyStore {
   private readonly _records = new Map<number, WritableSignal<Property | undefined>>();
+  private readonly _listeners = new Set<(record: Property) => void>();
+
+  /** Calls `listener` with each record that replaces another or joins; answers the way to stop. */
+  onChange(listener: (record: Property) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
 
   /** The record of `id`, followed through every change; undefined until an answer brings it. */
   watch<T extends Property = Property>(id: number): Signal<T | undefined> {
@@ -40,6 +47,7 @@ export class PropertyStore {
     if (held === answer) return answer;
     if (held && isLater(held, answer)) return held;
     slot.set(answer);
+    this.tell(answer);
     return answer;
   }
 
@@ -68,7 +76,12 @@ export class PropertyStore {
     if (entries.every(([member, value]) => held[member] === value)) return held;
     const changed = Object.assign(Object.create(Object.getPrototypeOf(held) as object) as Property, held, members);
     slot.set(changed);
+    this.tell(changed);
     return changed;
+  }
+
+  private tell(record: Property): void {
+    for (const listener of this._listeners) listener(record);
   }
 
   private slot(id: number): WritableSignal<Property | undefined> {

@@ -9,8 +9,15 @@ import { Observable, Subject } from 'rxjs';
 export class ApiCallNotices {
   private readonly _calls = new Subject<string>();
   readonly calls: Observable<string> = this._calls.asObservable();
+  private readonly _tokenRefusals = new Subject<void>();
+  /** The server refused the device's token or its credentials: what was kept for it goes. */
+  readonly tokenRefusals: Observable<void> = this._tokenRefusals.asObservable();
 
   announce(call: string): void {
     this._calls.next(call);
+  }
+
+  tokenRefused(): void {
+    this._tokenRefusals.next();
   }
 }

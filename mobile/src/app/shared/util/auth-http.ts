@@ -140,6 +140,7 @@ export class AuthHttp {
             catchError((failure: unknown) => {
               if (!isInvalidToken(failure)) return throwError(() => failure);
               this._accessToken = null;
+              this._notices.tokenRefused();
               // One repeat: a server that refuses a token it has just issued would otherwise be
               // asked for ever; its second refusal is the caller's failure.
               if (repeated) return throwError(() => failure);
@@ -180,7 +181,10 @@ export class AuthHttp {
           headers: new HttpHeaders(this.tokenRequestHeaders()),
           observe: 'response',
           responseType: 'text',
-        }).pipe(answerInTime(this._authUrl)),
+        }).pipe(
+          answerInTime(this._authUrl),
+          tap({ error: (failure: unknown) => (isRefusedGrant(failure, anonymous) ? this._notices.tokenRefused() : undefined) }),
+        ),
       ),
       map((response) => {
         const json = readJson(response.body);
@@ -250,6 +254,11 @@ function isInvalidToken(failure: unknown): boolean {
   if (typeof body !== 'string' || body.trim() === '') return false;
   const json = readJson(body);
   return failure.status === 401 && isRecord(json) && json['error'] === 'invalid_token';
+}
+
+/** Whether the server refused the device's own credentials (not an anonymous grant's). */
+function isRefusedGrant(failure: unknown, anonymous: boolean): boolean {
+  return !anonymous && failure instanceof HttpErrorResponse && (failure.status === 400 || failure.status === 401);
 }
 
 function toParams(params: QueryParams | undefined): HttpParams | undefined {
