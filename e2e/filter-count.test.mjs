@@ -133,7 +133,7 @@ for (const [browserLocale, language, grouped] of LOCALES) {
     await waitForScreen(page, 'FilterPage');
     assert.equal((await rowTexts(page)).currency, `${text('filter.currency.label')}: ${text('filter.any')}`);
 
-    await filter.root.locator('app-action-bar .custom-item', { hasText: text('filter.clear') }).click();
+    await filter.root.locator('.clear-filter', { hasText: text('filter.clear') }).click();
     assert.deepEqual(Object.values(await rowTexts(page)), [
       `${text('filter.type.label')}: ${text('type.any')}`,
       `${text('filter.country.label')}: ${text('filter.any')}`,

@@ -108,7 +108,7 @@ async function main(argv) {
     /** @type {NodeJS.ProcessEnv} */
     const env = { ...process.env, E2E_SKIP_BUILD: '1' };
     delete env.E2E_FORCE_BUILD;
-    // The spec reporter also when the output is not a terminal (CI, scripts/test-all.mjs).
+    // node:test's spec reporter also when the output is not a terminal (CI, scripts/test-all.mjs).
     const reporter = options.some((o) => o.startsWith('--test-reporter')) ? [] : ['--test-reporter=spec'];
     child = spawn(process.execPath, ['--test', `--test-concurrency=${jobs}`, ...reporter, ...options, ...longestFirst(splitLongFiles(files))], { cwd: ROOT, env, stdio: 'inherit' });
     for (const edition of editions) await buildEditionIfStale(edition);

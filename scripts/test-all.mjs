@@ -15,7 +15,7 @@ const SERVER = path.join(ROOT, 'server');
 // eslint-disable-next-line no-control-regex
 const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
-/** node:test's closing block ("ℹ pass 84", "ℹ fail 0"), as the spec reporter prints it. */
+/** node:test's closing block ("ℹ pass 84", "ℹ fail 0"), as node:test's spec reporter prints it. */
 export function nodeTestCounts(output) {
   const text = plain(output);
   const last = (name) => {

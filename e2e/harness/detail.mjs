@@ -61,7 +61,9 @@ export async function showTab(page, name) {
  */
 export function cardOf(page, name, record) {
   const line = locationLine(record).replace(/^•\s*/, '');
-  return cards(page, name).filter({ has: page.locator('.location', { hasText: new RegExp(`^•\\s*${escapeRegExp(line)}$`) }) });
+  const shown = cards(page, name).filter({ has: page.locator('.location', { hasText: new RegExp(`^•\\s*${escapeRegExp(line)}$`) }) });
+  // Two listings of one neighbourhood read alike: the card also names its listing's id.
+  return record.id === undefined ? shown : shown.and(page.locator(`[data-id="${record.id}"]`));
 }
 
 /** Scrolls a list so that the row with this index is at its top, and waits for that row's card. */

@@ -28,6 +28,8 @@ export const NO_IMAGE = 'assets/images/no_image.svg';
   host: {
     role: 'button',
     tabindex: '0',
+    // Which listing the card shows, for tests and tools; two listings may read alike.
+    '[attr.data-id]': 'property().id',
     '(click)': 'navigateToProperty()',
     '(keydown.enter)': 'onKey($event)',
     '(keydown.space)': 'onKey($event)',

@@ -351,7 +351,7 @@ describe('FilterPage CLEAR and the locale\'s numbers', () => {
   it('CLEAR sets every row to "Any", every room switch on, parking off and both bounds empty, and saves nothing', async () => {
     const { element, load, rows, server, page, stable } = await openFilter();
     await load({ type: 'HOUSE', country: uruguay, states: [buenosAires], counties: [], currency: 'USD', priceFrom: 100, priceTo: 200, noBedroom: false, oneBathroom: false, withParking: true, notify: true });
-    element.querySelector<HTMLElement>('app-action-bar .custom-item')!.click();
+    element.querySelector<HTMLElement>('.clear-filter')!.click();
     await stable();
     expect(rows()).toEqual(['Property Type: Any', 'Country: Any', 'Currency: Any']);
     const cleared = page.searchConfiguration();
