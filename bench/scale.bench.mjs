@@ -14,10 +14,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, send } from './loopback.mjs';
 import { createRequire } from 'node:module';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,14 +36,6 @@ const WARMUP_REQUESTS = 100;
 const HARD_LIMIT_MS = Number(process.env.BENCH_HARD_LIMIT_MS ?? 3_600_000);
 const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString('base64');
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    }).on('error', reject);
-  });
-}
 
 const load = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
 
@@ -100,17 +92,8 @@ class Target {
    * @param {{ headers?: Record<string, string>, body?: string }} [options]
    * @returns {Promise<{ status: number, body: string }>}
    */
-  request(method, url, { headers = {}, body } = {}) {
-    return new Promise((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port: this.port, method, path: url, agent: this.agent, headers }, (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
-      });
-      req.on('error', reject);
-      if (body !== undefined) req.write(body);
-      req.end();
-    });
+  request(method, url, options) {
+    return send(this.agent, this.port, method, url, options);
   }
 
   /**
