@@ -11,13 +11,12 @@
 //   node bench/scale.bench.mjs                        # 100,000 listings, today and baseline, 5 s per run
 //   node bench/scale.bench.mjs --size 1m              # 1,000,000 (and 100,000 first)
 //   BENCH_SIZES=10000,100000 BENCH_SECONDS=10 BENCH_DATABASES=sqlite BENCH_BASELINE=none node bench/scale.bench.mjs
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, send } from './loopback.mjs';
+import { ServerProcess } from './loopback.mjs';
 import { createRequire } from 'node:module';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,7 +33,6 @@ const PAGES = [0, 1000, 5000];
 const WARMUP_REQUESTS = 100;
 // Seeding a million listings on the baseline takes minutes; everything stops past this.
 const HARD_LIMIT_MS = Number(process.env.BENCH_HARD_LIMIT_MS ?? 3_600_000);
-const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString('base64');
 
 
 const load = () => os.loadavg().map((n) => n.toFixed(1)).join(' ');
@@ -49,7 +47,7 @@ function rssMb(pid) {
 }
 
 /** An HTTP server under test on loopback: a child process and a keep-alive pool. */
-class Target {
+class Target extends ServerProcess {
   /**
    * @param {string} name
    * @param {string[]} args
@@ -57,66 +55,22 @@ class Target {
    * @param {Record<string, string>} env
    */
   constructor(name, args, cwd, env) {
-    this.name = name;
+    super(name, CONCURRENCY + 8);
     this.args = args;
     this.cwd = cwd;
     this.env = env;
     /** Unfiltered results, counted after the start. */
     this.total = 0;
-    this.agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY + 8 });
   }
 
+  /** Answers the seconds the start took (the seed included). */
   async start() {
-    this.port = await freePort();
-    this.child = spawn(process.execPath, this.args, {
-      cwd: this.cwd,
-      env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: String(this.port), LOG_LEVEL: 'warn', ...this.env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const started = performance.now();
-    await new Promise((resolve, reject) => {
-      this.child.stdout.on('data', (chunk) => { if (String(chunk).includes('listening on')) resolve(); });
-      this.child.once('exit', (code) => reject(new Error(`${this.name} exited with ${code}`)));
-    });
-    return (performance.now() - started) / 1000;
+    return (await this.launch(this.args, this.cwd, this.env)) / 1000;
   }
 
-  stop() {
-    this.agent.destroy();
-    this.child?.kill('SIGTERM');
-  }
-
-  /**
-   * @param {string} method
-   * @param {string} url
-   * @param {{ headers?: Record<string, string>, body?: string }} [options]
-   * @returns {Promise<{ status: number, body: string }>}
-   */
-  request(method, url, options) {
-    return send(this.agent, this.port, method, url, options);
-  }
-
-  /**
-   * @param {string} method
-   * @param {string} url
-   * @param {{ headers?: Record<string, string>, body?: string }} [options]
-   */
-  async json(method, url, options) {
-    const res = await this.request(method, url, options);
-    if (res.status >= 300) throw new Error(`${this.name}: ${method} ${url}: ${res.status} ${res.body.slice(0, 200)}`);
-    return JSON.parse(res.body);
-  }
-
-  async registerDevice(n) {
-    const uuid = `scale-device-${n}`;
-    const secret = `ScaleSecret${String(n).padStart(53, '0')}`;
-    const form = { authorization: `Basic ${CLIENT}`, 'content-type': 'application/x-www-form-urlencoded' };
-    const anon = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: 'grant_type=client_credentials' });
-    await this.json('GET', '/velmora-api/ping', {
-      headers: { authorization: `Bearer ${anon.access_token}`, 'api-uuid': uuid, 'api-secret': secret, 'api-application': 'SALE', 'api-platform': 'Android' },
-    });
-    const token = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: `grant_type=password&username=${uuid}&password=${secret}` });
-    return { authorization: `Bearer ${token.access_token}`, 'api-application': 'SALE' };
+  /** @param {number} n */
+  registerDevice(n) {
+    return this.registerAs(`scale-device-${n}`, `ScaleSecret${String(n).padStart(53, '0')}`);
   }
 
   /** The four filters of search.bench.mjs, the page runs, and a writer device. */

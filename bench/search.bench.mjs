@@ -12,13 +12,12 @@
 // in the same rounds, so both figures see the same machine load.
 //   node bench/search.bench.mjs
 //   BENCH_SECONDS=10 BENCH_CONCURRENCY=32 BENCH_RATE=1000 BENCH_BASELINE=none node bench/search.bench.mjs
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, send } from './loopback.mjs';
+import { ServerProcess } from './loopback.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -30,71 +29,21 @@ const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 5);
 const BASELINE = process.env.BENCH_BASELINE ?? '7a4b36d';
 const WARMUP_REQUESTS = 200;
 const HARD_LIMIT_MS = 300_000;
-const CLIENT = Buffer.from('VelmoraDevClient0001:DevSecretVelmora2113').toString('base64');
 
 
 /** One server under test: its process, port and connection pool. */
-class Target {
+class Target extends ServerProcess {
   constructor(name, serverDir) {
-    this.name = name;
+    super(name, Math.max(CONCURRENCY, 64));
     this.serverDir = serverDir;
-    this.agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(CONCURRENCY, 64) });
   }
 
   async start() {
-    this.port = await freePort();
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: this.serverDir,
-      env: {
-        ...process.env, NODE_ENV: 'production', DB: ':memory:', HOST: '127.0.0.1', PORT: String(this.port),
-        SEED_PROPERTIES: String(PROPERTIES), LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const started = performance.now();
-    await new Promise((resolve, reject) => {
-      this.child.stdout.on('data', (chunk) => { if (String(chunk).includes('listening on')) resolve(); });
-      this.child.once('exit', (code) => reject(new Error(`${this.name} server exited with ${code}`)));
-    });
-    return Math.round(performance.now() - started);
+    return Math.round(await this.launch(['--import', 'tsx', 'src/server.ts'], this.serverDir, { DB: ':memory:', SEED_PROPERTIES: String(PROPERTIES) }));
   }
 
-  stop() {
-    this.agent.destroy();
-    this.child?.kill('SIGTERM');
-  }
-
-  /**
-   * @param {string} method
-   * @param {string} url
-   * @param {{ headers?: Record<string, string>, body?: string }} [options]
-   * @returns {Promise<{ status: number, body: string }>}
-   */
-  request(method, url, options) {
-    return send(this.agent, this.port, method, url, options);
-  }
-
-  /**
-   * @param {string} method
-   * @param {string} url
-   * @param {{ headers?: Record<string, string>, body?: string }} [options]
-   */
-  async json(method, url, options) {
-    const res = await this.request(method, url, options);
-    if (res.status >= 300) throw new Error(`${this.name}: ${method} ${url}: ${res.status} ${res.body}`);
-    return JSON.parse(res.body);
-  }
-
-  async registerDevice(n) {
-    const uuid = `bench-device-${n}`;
-    const secret = `BenchSecret${String(n).padStart(53, '0')}`;
-    const form = { authorization: `Basic ${CLIENT}`, 'content-type': 'application/x-www-form-urlencoded' };
-    const anon = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: 'grant_type=client_credentials' });
-    await this.json('GET', '/velmora-api/ping', {
-      headers: { authorization: `Bearer ${anon.access_token}`, 'api-uuid': uuid, 'api-secret': secret, 'api-application': 'SALE', 'api-platform': 'Android' },
-    });
-    const token = await this.json('POST', '/velmora-api/oauth/token', { headers: form, body: `grant_type=password&username=${uuid}&password=${secret}` });
-    return { authorization: `Bearer ${token.access_token}`, 'api-application': 'SALE' };
+  registerDevice(n) {
+    return this.registerAs(`bench-device-${n}`, `BenchSecret${String(n).padStart(53, '0')}`);
   }
 
   async catalogue(headers) {
