@@ -18,7 +18,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab } from './properties-tab';
   selector: 'app-all-properties',
   imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
-  styleUrl: './properties-tab.css',
+  styleUrls: ['./properties-tab.css', '../base/kept-note.css'],
 })
 export class AllPropertiesComponent extends PropertiesTab implements OnInit {
   static readonly LIST_NAME = 'all-properties';

@@ -13,7 +13,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab'
   selector: 'app-contacted-properties',
   imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
-  styleUrl: './properties-tab.css',
+  styleUrls: ['./properties-tab.css', '../base/kept-note.css'],
 })
 export class ContactedPropertiesComponent extends PropertiesTab {
   static readonly LIST_NAME = 'contacted-properties';

@@ -26,7 +26,7 @@ import { PropertyListRowDirective, PropertyListViewComponent } from '../base/pro
     PropertyListRowDirective,
   ],
   templateUrl: './managed-properties.page.html',
-  styleUrls: ['../base/drawer-screen.css'],
+  styleUrls: ['../base/drawer-screen.css', '../base/kept-note.css'],
 })
 export class ManagedPropertiesPage extends DrawerScreen implements OnInit {
   static readonly ROUTE = '/ManagedPropertiesPage';
