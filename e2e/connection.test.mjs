@@ -19,6 +19,16 @@ async function cutApi(page) {
   return () => page.unroute(API, handler);
 }
 
+/**
+ * Waits for the fetches that follow a launch: once the app is idle, Ionic imports two helpers of its
+ * own (keyboard and focus handling) without catching a failure, so a network cut before them would
+ * fail the journey for Ionic's sake, not the app's.
+ */
+async function settled(page) {
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined))));
+  await page.waitForLoadState('networkidle');
+}
+
 for (const [language, locale] of LANGUAGES) {
   const emulations = EMULATIONS.map((e) => ({ ...e, name: `${e.name}, ${language}`, options: { ...e.options, locale } }));
   journey(`offline at start: "No Connection", and its RETRY once online reaches the main screen (${language})`, { emulations }, async ({ page, context }) => {
@@ -40,6 +50,7 @@ for (const [language, locale] of LANGUAGES) {
 journey('offline card tap: "No Connection", and its RETRY once online opens the detail', async ({ page, context }) => {
   await launchToMainScreen(page);
   await cards(page, ALL).first().waitFor();
+  await settled(page);
   // The detail's code has not been fetched yet: the tap needs the network.
   await context.setOffline(true);
   await cards(page, ALL).first().click();
@@ -57,6 +68,7 @@ journey('server stopped: the favourite tap shows its dialog, without RETRY, and 
   await cards(page, ALL).first().click();
   await waitForScreen(page, 'PropertyDetailPage');
   await waitForFavorite(page, 'false');
+  await settled(page);
   // Every request to the server that also serves the app fails from now on, its files included.
   await page.route('**/*', (route) => route.abort('connectionrefused'));
   await detail(page).locator('.favorite-button').click();
