@@ -112,6 +112,7 @@ journey('offline at start: "SEE SAVED" shows the kept favourites and the contact
   // The app's own files are at hand, as in the phone's shell; its server is not.
   ({ page } = await phone.launch());
   await page.route('**/velmora-api/**', (route) => route.abort('internetdisconnected'));
+  await page.route('**/property-images/**', (route) => route.abort('internetdisconnected'));
   await presetSettings(page.context(), { 'registration.messageCounter': 6 });
   await page.goto('/');
   const [title, , retry, cancel] = dialogText('error-service.no-connection');
@@ -132,6 +133,9 @@ journey('offline at start: "SEE SAVED" shows the kept favourites and the contact
   await openDetail(page, cards(page, CONTACTED).first());
   assert.equal(Number(await detail(page).getAttribute('data-property-id')), listing.id);
   assert.equal(await section(page, 'calls').count(), 1, 'the call registered online is shown');
+  // The first picture comes from the phone's copy: its address is a local one, and it decodes.
+  const picture = await detail(page).locator('app-carousel .carousel-image').elementHandle();
+  await page.waitForFunction((image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0, picture);
   const favorite = detail(page).locator('.favorite-button');
   assert.equal(await favorite.isDisabled(), true);
   assert.equal(await favorite.getAttribute('aria-description'), localeText('main.offline-reason'));

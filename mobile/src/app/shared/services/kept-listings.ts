@@ -43,6 +43,8 @@ export class KeptListings {
   private _restoring = false;
   /** Pictures asked for in this run: one try each. */
   private readonly _pictureAsked = new Set<string>();
+  /** Local addresses handed out for kept pictures, by their addresses at the server. */
+  private readonly _pictureAddresses = new Map<string, string>();
 
   /** Whether any record is kept (known once loaded). */
   readonly hasRecords = signal(false);
@@ -89,10 +91,17 @@ export class KeptListings {
     }
   }
 
-  /** A local address of the kept picture at `url` (shown without a connection), or undefined. */
+  /**
+   * A local address of the kept picture at `url` (shown without a connection), or undefined. One
+   * address per picture and run: each holds the picture's bytes until the kept data is cleared.
+   */
   async pictureAddress(url: string): Promise<string | undefined> {
+    const held = this._pictureAddresses.get(url);
+    if (held) return held;
     try {
-      return await this._port.keptPicture(url);
+      const address = await this._port.keptPicture(url);
+      if (address) this._pictureAddresses.set(url, address);
+      return address;
     } catch (error) {
       logger.error('Could not read a kept picture:', error);
       return undefined;
@@ -120,6 +129,8 @@ export class KeptListings {
   clear(): Promise<void> {
     this._generation++;
     this._pictureAsked.clear();
+    for (const address of this._pictureAddresses.values()) revokeAddress(address);
+    this._pictureAddresses.clear();
     this._records.clear();
     this._lists.clear();
     this._bytes = 0;
@@ -250,6 +261,10 @@ export class KeptListings {
         .catch((error: unknown) => logger.error('Could not write the kept listings:', error));
     });
   }
+}
+
+function revokeAddress(address: string): void {
+  if (address.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(address);
 }
 
 function firstPicture(record: Property): string | null {
