@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { EnvironmentProviders, Injectable, inject, provideAppInitializer, signal } from '@angular/core';
 import { AppConfig } from '../../app-config';
 import { KeptListingStore, KeptRecord } from '../../platform/kept-listings';
 import type { Property, SearchResult } from '../dtos/property';
@@ -30,6 +30,7 @@ export class KeptListings {
   private readonly _lists = new Map<string, number[]>();
   private _bytes = 0;
   private _loading: Promise<void> | undefined;
+  private _loaded = false;
   /** Changes not written yet, written together once the current turn ends. */
   private readonly _put = new Set<number>();
   private readonly _removed = new Set<number>();
@@ -56,7 +57,9 @@ export class KeptListings {
 
   /** Reads what earlier runs kept, once; another edition's records are dropped unread. */
   load(): Promise<void> {
-    this._loading ??= this.read().catch((error: unknown) => logger.error('Could not read the kept listings:', error));
+    this._loading ??= this.read()
+      .catch((error: unknown) => logger.error('Could not read the kept listings:', error))
+      .finally(() => (this._loaded = true));
     return this._loading;
   }
 
@@ -66,6 +69,12 @@ export class KeptListings {
    */
   async rows(name: KeptListName): Promise<SearchResult[]> {
     await this.load();
+    return this.rowsNow(name) ?? [];
+  }
+
+  /** The kept rows of a list if the kept data has been read already (undefined before), so a list can draw them in its first frame. */
+  rowsNow(name: KeptListName): SearchResult[] | undefined {
+    if (!this._loaded) return undefined;
     const rows: SearchResult[] = [];
     for (const id of this._lists.get(name) ?? []) {
       const row = this.record(id);
@@ -261,6 +270,14 @@ export class KeptListings {
         .catch((error: unknown) => logger.error('Could not write the kept listings:', error));
     });
   }
+}
+
+/**
+ * Starts reading what earlier runs kept as the app starts, without holding the start up, so that
+ * the main screen's lists have it in memory when they open and draw it in their first frame.
+ */
+export function provideKeptListingsRead(): EnvironmentProviders {
+  return provideAppInitializer(() => void inject(KeptListings).load());
 }
 
 function revokeAddress(address: string): void {
