@@ -93,7 +93,12 @@ const SALE = { server: { WEB_ROOT: editionWebRoot('sale') } };
 const OWNER_PHONE = '+598 99 555 111';
 
 journey('offline at start: "SEE SAVED" shows the kept favourites and the contacted property with its call; what needs the server is off; a call registered offline goes once online', SALE, async ({ profile, record, server }) => {
-  const { data: listing } = await server.addProperty({ operation: 'SALE', type: 'HOUSE', ownerName: 'Ana Suárez', ownerPhone: OWNER_PHONE });
+  // A new listing has no pictures one time in ten; the offline detail is to show the first.
+  let listing;
+  for (let tries = 0; !listing?.images?.length && tries < 8; tries++) {
+    ({ data: listing } = await server.addProperty({ operation: 'SALE', type: 'HOUSE', ownerName: 'Ana Suárez', ownerPhone: OWNER_PHONE }));
+  }
+  assert.ok(listing.images.length > 0, 'a listing with pictures');
   const phone = profile();
   let { page } = await phone.launch();
   const exchange = record(page);
