@@ -93,7 +93,12 @@ const SALE = { server: { WEB_ROOT: editionWebRoot('sale') } };
 const OWNER_PHONE = '+598 99 555 111';
 
 journey('offline at start: "SEE SAVED" shows the kept favourites and the contacted property with its call; what needs the server is off; a call registered offline goes once online', SALE, async ({ profile, record, server }) => {
-  const { data: listing } = await server.addProperty({ operation: 'SALE', type: 'HOUSE', ownerName: 'Ana Suárez', ownerPhone: OWNER_PHONE });
+  // A new listing has no pictures one time in ten; the offline detail is to show the first.
+  let listing;
+  for (let tries = 0; !listing?.images?.length && tries < 8; tries++) {
+    ({ data: listing } = await server.addProperty({ operation: 'SALE', type: 'HOUSE', ownerName: 'Ana Suárez', ownerPhone: OWNER_PHONE }));
+  }
+  assert.ok(listing.images.length > 0, 'a listing with pictures');
   const phone = profile();
   let { page } = await phone.launch();
   const exchange = record(page);
@@ -112,6 +117,7 @@ journey('offline at start: "SEE SAVED" shows the kept favourites and the contact
   // The app's own files are at hand, as in the phone's shell; its server is not.
   ({ page } = await phone.launch());
   await page.route('**/velmora-api/**', (route) => route.abort('internetdisconnected'));
+  await page.route('**/property-images/**', (route) => route.abort('internetdisconnected'));
   await presetSettings(page.context(), { 'registration.messageCounter': 6 });
   await page.goto('/');
   const [title, , retry, cancel] = dialogText('error-service.no-connection');
@@ -132,6 +138,9 @@ journey('offline at start: "SEE SAVED" shows the kept favourites and the contact
   await openDetail(page, cards(page, CONTACTED).first());
   assert.equal(Number(await detail(page).getAttribute('data-property-id')), listing.id);
   assert.equal(await section(page, 'calls').count(), 1, 'the call registered online is shown');
+  // The first picture comes from the phone's copy: its address is a local one, and it decodes.
+  const picture = await detail(page).locator('app-carousel .carousel-image').elementHandle();
+  await page.waitForFunction((image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0, picture);
   const favorite = detail(page).locator('.favorite-button');
   assert.equal(await favorite.isDisabled(), true);
   assert.equal(await favorite.getAttribute('aria-description'), localeText('main.offline-reason'));

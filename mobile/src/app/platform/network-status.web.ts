@@ -1,13 +1,8 @@
-import { NetworkStatus } from './network-status';
+import { ConnectionReports, NetworkStatus, listenToBrowser } from './network-status';
 
-/**
- * The browser's online event. The phone shells' WebViews raise it too when the phone's
- * connection comes back, so this serves both platforms.
- */
+/** The browser's `online` and `offline` events: a browser, and development builds. */
 export class WebNetworkStatus extends NetworkStatus {
   onOnline(listener: () => void): () => void {
-    if (typeof window === 'undefined') return () => undefined;
-    window.addEventListener('online', listener);
-    return () => window.removeEventListener('online', listener);
+    return listenToBrowser(new ConnectionReports(listener));
   }
 }

@@ -6,7 +6,7 @@ import { CapacitorCredentialStore } from './credential-store.capacitor';
 import { CapacitorDeviceFacts } from './device-facts.capacitor';
 import { CapacitorForegroundNotifier } from './foreground.capacitor';
 import { WebKeptListingStore } from './kept-listings.web';
-import { WebNetworkStatus } from './network-status.web';
+import { CapacitorNetworkStatus } from './network-status.capacitor';
 import { CapacitorOutsideLinkOpener } from './outside-link.capacitor';
 import type { PlatformImplementations } from './platform-implementations';
 import { CapacitorPushChannel } from './push.capacitor';
@@ -32,5 +32,5 @@ export const capacitorImplementations: PlatformImplementations = {
   startNotices: () => new CapacitorAppStartNotices(),
   // The WebView's own storage: the same in the shells as in a browser.
   keptListings: () => new WebKeptListingStore(),
-  networkStatus: () => new WebNetworkStatus(),
+  networkStatus: () => new CapacitorNetworkStatus(),
 };

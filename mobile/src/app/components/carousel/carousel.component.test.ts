@@ -173,4 +173,21 @@ describe('CarouselComponent', () => {
     expect(image()).toBe(PICTURES[2].url);
     expect(model.currentImageInfo()).toEqual({ width: 4, height: 3 });
   });
+
+  it('on iOS downloads and draws pictures handed in after the first, once each', async () => {
+    const { fixture, image, downloads, settle } = await carousel('iOS');
+    downloads.pending[0].reject(new Error('offline'));
+    await settle();
+    expect(image()).toBe(NO_IMAGE);
+
+    const kept = [{ url: 'blob:kept-1' }];
+    fixture.componentRef.setInput('images', kept);
+    await fixture.whenStable();
+    fixture.componentRef.setInput('images', [...kept]);
+    await fixture.whenStable();
+    expect(downloads.pending.map((d) => d.url)).toEqual([PICTURES[0].url, 'blob:kept-1']);
+    downloads.pending[1].resolve({ width: 4, height: 3 });
+    await settle();
+    expect(image()).toBe('blob:kept-1');
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, HostListener, OnInit, computed, inject, input, model, signal } from '@angular/core';
+import { Component, HostListener, computed, effect, inject, input, model, signal, untracked } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -38,7 +38,7 @@ const SWIPE_DISTANCE = 40;
   templateUrl: './carousel.component.html',
   styleUrl: './carousel.component.css',
 })
-export class CarouselComponent implements OnInit {
+export class CarouselComponent {
   readonly images = input<Image[] | null | undefined>([]);
   readonly currentIndex = model(0);
   /** Height of the band in the normal view, in display units. */
@@ -72,14 +72,18 @@ export class CarouselComponent implements OnInit {
   );
 
   private _render = 0;
+  /** iOS: the address last downloaded; null before the first. */
+  private _renderedUrl: string | undefined | null = null;
   private _pointerStart: { x: number; y: number } | undefined;
 
   constructor() {
     addIcons({ chevronBack, chevronForward, closeCircle, expand });
-  }
-
-  ngOnInit(): void {
-    this.renderImage();
+    // iOS draws only what it downloaded, so new pictures handed in (a kept copy arriving, say) are
+    // downloaded too, not only those the arrows step to.
+    effect(() => {
+      const url = this.currentUrl();
+      if (this.isIOS && url !== this._renderedUrl) untracked(() => this.renderImage());
+    });
   }
 
   prevImage(): void {
@@ -124,6 +128,7 @@ export class CarouselComponent implements OnInit {
     if (!this.isIOS) return;
     const render = ++this._render;
     const url = this.currentUrl();
+    this._renderedUrl = url;
     this.isLoading.set(true);
     const settled = (image: string, size: PictureSize | undefined) => {
       // An earlier download that ends late must not replace the picture of the current position.

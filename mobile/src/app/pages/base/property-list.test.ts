@@ -325,6 +325,13 @@ describe('PropertyList kept on the phone', () => {
     expect(port.lists.get('favorite-properties')?.ids).toEqual([5, 6]);
   });
 
+  it('read before the list opens, the kept rows are there in its first frame', async () => {
+    const { list, ids, keeper } = setUpKept(keptPort('favorite-properties', [4, 5]));
+    await keeper.load();
+    list.open();
+    expect([ids(), list.kept(), list.dataLoaded()]).toEqual([[4, 5], true, true]);
+  });
+
   it.each<[string, boolean, number[], number[]]>([
     ['at the top, a changed list is swapped in', false, [6, 7], [6, 7]],
     ['scrolled down, the same rows are taken at once', true, [4, 5], [4, 5]],

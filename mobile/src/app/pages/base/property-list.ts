@@ -283,18 +283,25 @@ export class PropertyList {
     );
   }
 
-  /** Draws the kept rows at once, unless the server's first page came before them. */
+  /**
+   * Draws the kept rows at once (in the list's first frame when they have been read already),
+   * unless the server's first page came before them.
+   */
   private _showKept(): void {
     if (!this._keptAs || !this._keptListings) return;
-    void this._keptListings.rows(this._keptAs.name).then((rows) => {
-      // Offline, an empty kept list is the list: its empty text shows instead of a spinner.
-      if (this._closed || this.dataLoaded() || (rows.length === 0 && !this._offline.offline())) return;
-      this.rows.set(rows);
-      this.kept.set(true);
-      this.hasMorePages.set(false);
-      this.dataLoaded.set(true);
-      this.loadFailed.set(false);
-    });
+    const ready = this._keptListings.rowsNow(this._keptAs.name);
+    if (ready) this._drawKept(ready);
+    else void this._keptListings.rows(this._keptAs.name).then((rows) => this._drawKept(rows));
+  }
+
+  private _drawKept(rows: SearchResult[]): void {
+    // Offline, an empty kept list is the list: its empty text shows instead of a spinner.
+    if (this._closed || this.dataLoaded() || (rows.length === 0 && !this._offline.offline())) return;
+    this.rows.set(rows);
+    this.kept.set(true);
+    this.hasMorePages.set(false);
+    this.dataLoaded.set(true);
+    this.loadFailed.set(false);
   }
 
   private _apply(page: Page<SearchResult>, requested: number): void {

@@ -18,6 +18,7 @@ import { Property } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE } from '../../shared/pipes';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
+import { OfflineState } from '../../shared/services/offline-state';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { PropertyStore } from '../../shared/services/property-store';
 import { ApiResponse, AuthHttp } from '../../shared/util/auth-http';
@@ -547,6 +548,34 @@ describe('PropertyDetailPage shared records', () => {
     TestBed.inject(PropertyStore).change(57, { calls: [call], contacted: true });
     await stable();
     expect(element.querySelector('[data-section=calls] .call-result')!.textContent).toBe('CONTACTED');
+  });
+});
+
+describe('PropertyDetailPage offline', () => {
+  it("draws the first picture from the phone's copy, and keeps it while the record changes", async () => {
+    const url = 'http://pictures.test/57-1.jpg';
+    const { element, stable, platform } = await openPage({ context: property({ images: [{ url }, { url: 'http://pictures.test/57-2.jpg' }] }) });
+    const picture = () => element.querySelector('app-carousel .carousel-image')!.getAttribute('src');
+    expect(picture()).toBe(url);
+
+    platform.kept.pictures.add(url);
+    const asked = vi.spyOn(platform.kept, 'keptPicture');
+    TestBed.inject(OfflineState).enter();
+    await vi.waitFor(async () => {
+      await stable();
+      expect(picture()).toBe(`blob:kept/${url}`);
+    });
+    // Only the kept picture: the carousel cannot fetch the others.
+    expect(element.querySelectorAll('app-carousel .carousel-dot')).toHaveLength(1);
+
+    TestBed.inject(PropertyStore).change(57, { contacted: true });
+    await stable();
+    expect(picture()).toBe(`blob:kept/${url}`);
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    TestBed.inject(OfflineState).leave();
+    await stable();
+    expect(picture()).toBe(url);
   });
 });
 

@@ -134,20 +134,26 @@ export class PropertyDetailPage extends BaseComponent implements OnInit {
   /** A map picture that could not be had (no network) leaves no empty frame behind. */
   protected readonly failedMap = signal<string | undefined>(undefined);
 
+  /** The first picture's kept copy: its address at the server and its local one. */
+  private readonly _keptPicture = signal<{ url: string; address: string } | undefined>(undefined);
   /** Offline, the first picture as the phone kept it (the carousel cannot fetch the others). */
-  protected readonly keptImages = signal<Image[] | undefined>(undefined);
+  protected readonly keptImages = computed(() => {
+    const kept = this._keptPicture();
+    if (!this.offline() || !kept || this.property()?.images?.[0]?.url !== kept.url) return undefined;
+    return [Object.assign(new Image(), { url: kept.address })];
+  });
   private readonly _keptListings = inject(KeptListings);
 
   constructor() {
     super();
     addIcons({ heart });
+    // Asked again only for another picture, so that a record change (a call kept) does not make
+    // the carousel drop the copy it shows.
     effect(() => {
-      const offline = this.offline();
-      const url = this.property()?.images?.[0]?.url;
-      untracked(() => this.keptImages.set(undefined));
-      if (!offline || !url) return;
+      const url = this.offline() ? this.property()?.images?.[0]?.url : undefined;
+      if (!url || untracked(this._keptPicture)?.url === url) return;
       void this._keptListings.pictureAddress(url).then((address) => {
-        if (address && this.property()?.images?.[0]?.url === url) this.keptImages.set([Object.assign(new Image(), { url: address })]);
+        if (address) this._keptPicture.set({ url, address });
       });
     });
   }

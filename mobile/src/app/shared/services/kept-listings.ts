@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { EnvironmentProviders, Injectable, inject, provideAppInitializer, signal } from '@angular/core';
 import { AppConfig } from '../../app-config';
 import { KeptListingStore, KeptRecord } from '../../platform/kept-listings';
 import type { Property, SearchResult } from '../dtos/property';
@@ -30,6 +30,7 @@ export class KeptListings {
   private readonly _lists = new Map<string, number[]>();
   private _bytes = 0;
   private _loading: Promise<void> | undefined;
+  private _loaded = false;
   /** Changes not written yet, written together once the current turn ends. */
   private readonly _put = new Set<number>();
   private readonly _removed = new Set<number>();
@@ -43,6 +44,8 @@ export class KeptListings {
   private _restoring = false;
   /** Pictures asked for in this run: one try each. */
   private readonly _pictureAsked = new Set<string>();
+  /** Local addresses handed out for kept pictures, by their addresses at the server. */
+  private readonly _pictureAddresses = new Map<string, string>();
 
   /** Whether any record is kept (known once loaded). */
   readonly hasRecords = signal(false);
@@ -54,7 +57,9 @@ export class KeptListings {
 
   /** Reads what earlier runs kept, once; another edition's records are dropped unread. */
   load(): Promise<void> {
-    this._loading ??= this.read().catch((error: unknown) => logger.error('Could not read the kept listings:', error));
+    this._loading ??= this.read()
+      .catch((error: unknown) => logger.error('Could not read the kept listings:', error))
+      .finally(() => (this._loaded = true));
     return this._loading;
   }
 
@@ -64,6 +69,12 @@ export class KeptListings {
    */
   async rows(name: KeptListName): Promise<SearchResult[]> {
     await this.load();
+    return this.rowsNow(name) ?? [];
+  }
+
+  /** The kept rows of a list if the kept data has been read already (undefined before), so a list can draw them in its first frame. */
+  rowsNow(name: KeptListName): SearchResult[] | undefined {
+    if (!this._loaded) return undefined;
     const rows: SearchResult[] = [];
     for (const id of this._lists.get(name) ?? []) {
       const row = this.record(id);
@@ -89,10 +100,17 @@ export class KeptListings {
     }
   }
 
-  /** A local address of the kept picture at `url` (shown without a connection), or undefined. */
+  /**
+   * A local address of the kept picture at `url` (shown without a connection), or undefined. One
+   * address per picture and run: each holds the picture's bytes until the kept data is cleared.
+   */
   async pictureAddress(url: string): Promise<string | undefined> {
+    const held = this._pictureAddresses.get(url);
+    if (held) return held;
     try {
-      return await this._port.keptPicture(url);
+      const address = await this._port.keptPicture(url);
+      if (address) this._pictureAddresses.set(url, address);
+      return address;
     } catch (error) {
       logger.error('Could not read a kept picture:', error);
       return undefined;
@@ -120,6 +138,8 @@ export class KeptListings {
   clear(): Promise<void> {
     this._generation++;
     this._pictureAsked.clear();
+    for (const address of this._pictureAddresses.values()) revokeAddress(address);
+    this._pictureAddresses.clear();
     this._records.clear();
     this._lists.clear();
     this._bytes = 0;
@@ -250,6 +270,18 @@ export class KeptListings {
         .catch((error: unknown) => logger.error('Could not write the kept listings:', error));
     });
   }
+}
+
+/**
+ * Starts reading what earlier runs kept as the app starts, without holding the start up, so that
+ * the main screen's lists have it in memory when they open and draw it in their first frame.
+ */
+export function provideKeptListingsRead(): EnvironmentProviders {
+  return provideAppInitializer(() => void inject(KeptListings).load());
+}
+
+function revokeAddress(address: string): void {
+  if (address.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(address);
 }
 
 function firstPicture(record: Property): string | null {
