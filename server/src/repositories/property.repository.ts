@@ -59,10 +59,11 @@ export interface PageKey {
 }
 
 /** The columns a search filters or orders by: a write of one of them may move a listing between pages. */
-const SEARCHED_COLUMNS = new Set([
+const SEARCHED = [
   'status', 'operation', 'type', 'country_id', 'state_id', 'county_id', 'city_id', 'neighborhood_id',
   'sale_currency', 'sale_value', 'rent_currency', 'rent_value', 'bedrooms_count', 'bathrooms_count', 'parking', 'created',
-]);
+] as const;
+const SEARCHED_COLUMNS = new Set<string>(SEARCHED);
 
 /**
  * The ACTIVE listings of the edition's operation (or RENT_OR_SALE) that match the stored filter:
@@ -86,6 +87,35 @@ export function listingCondition(eb: PropertyScope, filter: ListingFilter, opera
   parts.push(countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]));
   if (filter.withParking) parts.push(eb('p.parking', '=', 1));
   return eb.and(parts);
+}
+
+/** The searched columns of a listing: what decides which filters find it, and where. */
+export type SearchedColumns = Pick<PropertyRow, 'status' | 'operation' | 'type' | 'country_id' | 'state_id' | 'county_id' | 'city_id'
+  | 'neighborhood_id' | 'sale_currency' | 'sale_value' | 'rent_currency' | 'rent_value' | 'bedrooms_count' | 'bathrooms_count' | 'parking' | 'created'>;
+
+const countAccepted = (value: number | null, accepted: number[], all: number[]) =>
+  all.every((n) => accepted.includes(n)) || (value !== null && (accepted.includes(value) && value < 5 || accepted.includes(5) && value >= 5));
+
+/**
+ * `listingCondition` on one listing in memory, so that a write can tell which filters' pages it
+ * may move. Written to agree with the SQL to the letter, NULLs included (a test holds them together).
+ */
+export function listingMatches(row: SearchedColumns, filter: ListingFilter, operation: Operation): boolean {
+  const currency = operation === 'SALE' ? row.sale_currency : row.rent_currency;
+  const value = operation === 'SALE' ? row.sale_value : row.rent_value;
+  return row.status === 'ACTIVE' && (row.operation === operation || row.operation === 'RENT_OR_SALE')
+    && (filter.type === undefined || row.type === filter.type)
+    && (filter.countryId === undefined || row.country_id === filter.countryId)
+    && (!filter.stateIds.length || filter.stateIds.includes(row.state_id))
+    && (!filter.countyIds.length || (row.county_id !== null && filter.countyIds.includes(row.county_id)))
+    && (!filter.cityIds.length || filter.cityIds.includes(row.city_id))
+    && (!filter.neighborhoodIds.length || (row.neighborhood_id !== null && filter.neighborhoodIds.includes(row.neighborhood_id)))
+    && (filter.currency === undefined || (currency !== null && currency === filter.currency))
+    && (filter.priceFrom === undefined || (value !== null && value >= filter.priceFrom))
+    && (filter.priceTo === undefined || (value !== null && value <= filter.priceTo))
+    && countAccepted(row.bedrooms_count, filter.bedrooms, [0, 1, 2, 3, 4, 5])
+    && countAccepted(row.bathrooms_count, filter.bathrooms, [1, 2, 3, 4, 5])
+    && (!filter.withParking || row.parking === 1);
 }
 
 /**
@@ -119,7 +149,7 @@ const BOUND_BYTES = 64;
  * holds; the filters used least lately go first.
  */
 export class PageKeys {
-  private readonly _filters = new Map<string, { bounds: Map<number, PageKey>; bytes: number }>();
+  private readonly _filters = new Map<string, { bounds: Map<number, PageKey>; bytes: number; finds: (row: SearchedColumns) => boolean }>();
   private _bytes = 0;
   /** Raised whenever keys are dropped, so that a read begun before keeps none of what it found. */
   changes = 0;
@@ -151,10 +181,11 @@ export class PageKeys {
     return best;
   }
 
-  set(filterKey: string, page: number, start: PageKey): void {
+  /** `finds` tells whether the filter finds a listing (for `moved`); every filter at worst. */
+  set(filterKey: string, page: number, start: PageKey, finds: (row: SearchedColumns) => boolean = () => true): void {
     let entry = this._filters.get(filterKey);
     if (!entry) {
-      entry = { bounds: new Map(), bytes: 2 * filterKey.length + 128 };
+      entry = { bounds: new Map(), bytes: 2 * filterKey.length + 128, finds };
       this._filters.set(filterKey, entry);
       this._bytes += entry.bytes;
     }
@@ -173,13 +204,31 @@ export class PageKeys {
   /** A listing at `key` came or went: every page starting after it may have moved. */
   dropFrom(key: PageKey): void {
     this.changes++;
+    for (const entry of this._filters.values()) this.dropIn(entry, key);
+  }
+
+  /**
+   * A listing was written from `before` to `after` (null: it did not exist). Only the filters that
+   * find it on either side can have pages moved, and of those only the pages after where it was
+   * or is; a filter that finds it at the same place both times keeps them all.
+   */
+  moved(before: SearchedColumns | null, after: SearchedColumns | null, id: number): void {
+    this.changes++;
     for (const entry of this._filters.values()) {
-      for (const [page, bound] of entry.bounds) {
-        if (atOrBefore(key, bound)) {
-          entry.bounds.delete(page);
-          entry.bytes -= BOUND_BYTES;
-          this._bytes -= BOUND_BYTES;
-        }
+      const was = before !== null && entry.finds(before);
+      const is = after !== null && entry.finds(after);
+      if (was && is && before!.created === after!.created) continue;
+      if (was) this.dropIn(entry, { created: before!.created, id });
+      if (is) this.dropIn(entry, { created: after!.created, id });
+    }
+  }
+
+  private dropIn(entry: { bounds: Map<number, PageKey>; bytes: number }, key: PageKey): void {
+    for (const [page, bound] of entry.bounds) {
+      if (atOrBefore(key, bound)) {
+        entry.bounds.delete(page);
+        entry.bytes -= BOUND_BYTES;
+        this._bytes -= BOUND_BYTES;
       }
     }
   }
@@ -354,6 +403,7 @@ export class PropertyRepository {
 
   private async readPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
     const changes = this._pages.changes;
+    const finds = (row: SearchedColumns) => listingMatches(row, filter, operation);
     let start = this._pages.start(filterKey, page);
     if (start === undefined) {
       // From the nearest page whose start is known, counting over index entries only.
@@ -361,12 +411,12 @@ export class PropertyRepository {
       const [last] = await this.keys(filter, operation, near.start, 1, (page - near.page) * size - 1);
       if (!last) return { rows: [], hasMore: false };
       start = { created: last.created, id: last.id };
-      if (changes === this._pages.changes) this._pages.set(filterKey, page, start);
+      if (changes === this._pages.changes) this._pages.set(filterKey, page, start, finds);
     }
     const keys = await this.keys(filter, operation, start, size + 1);
     if (keys.length > size && changes === this._pages.changes) {
       const last = keys[size - 1]!;
-      this._pages.set(filterKey, page + 1, { created: last.created, id: last.id });
+      this._pages.set(filterKey, page + 1, { created: last.created, id: last.id }, finds);
     }
     return slice(await this.byIds(keys.map((k) => k.id)), size);
   }
@@ -485,28 +535,62 @@ export class PropertyRepository {
     return { favorites: of('f'), viewed: of('v'), owned: of('o'), calls };
   }
 
-  /** The listing's place in the pages, when a write may move it. */
-  private async keyOf(id: number): Promise<PageKey | null> {
+  /** What decides where a listing shows, when a write may move it. */
+  private async searchedOf(id: number): Promise<SearchedColumns | null> {
     const kept = this._rows.get(id);
-    if (kept) return { created: kept.created, id };
-    const row = await this._db.selectFrom('properties').select('created').where('id', '=', id).executeTakeFirst();
-    return row ? { created: row.created, id } : null;
+    if (kept) return kept;
+    return (await this._db.selectFrom('properties').select(SEARCHED).where('id', '=', id).executeTakeFirst()) ?? null;
   }
 
-  private written(id: number, keys: (PageKey | null)[]): void {
+  /**
+   * After a write of the listing: its row goes, and the page starts it may have moved. `after`
+   * undefined: read back (an edit's values may be expressions); a failed write drops every start
+   * behind where it was, in every filter, since what it left is unknown.
+   */
+  private async written(id: number, before: SearchedColumns | null, after: SearchedColumns | null | undefined, failed: boolean): Promise<void> {
     this._rowWrites++;
     this._rows.delete(id);
-    for (const key of keys) if (key) this._pages.dropFrom(key);
+    if (failed) {
+      if (before) this._pages.dropFrom({ created: before.created, id });
+      else this._pages.clear();
+      return;
+    }
+    if (after === undefined) {
+      try {
+        after = await this.searchedOf(id);
+      } catch (error) {
+        if (before) this._pages.dropFrom({ created: before.created, id });
+        else this._pages.clear();
+        throw error;
+      }
+    }
+    this._pages.moved(before, after, id);
+  }
+
+  private async edit<T>(id: number, values: Updateable<PropertyTable>, write: () => Promise<T>): Promise<T> {
+    // A shared database's count of listing changes already tells its page starts apart.
+    if (!this._keep || !Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column))) {
+      try {
+        return await write();
+      } finally {
+        this._rowWrites++;
+        this._rows.delete(id);
+      }
+    }
+    const before = await this.searchedOf(id);
+    let result: T;
+    try {
+      result = await write();
+    } catch (error) {
+      await this.written(id, before, null, true);
+      throw error;
+    }
+    await this.written(id, before, undefined, false);
+    return result;
   }
 
   async update(id: number, values: Updateable<PropertyTable>): Promise<void> {
-    const moves = Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column));
-    const before = moves ? await this.keyOf(id) : null;
-    try {
-      await this._db.updateTable('properties').set(values).where('id', '=', id).execute();
-    } finally {
-      this.written(id, [before, values.created === undefined ? null : { created: values.created as number, id }]);
-    }
+    await this.edit(id, values, () => this._db.updateTable('properties').set(values).where('id', '=', id).execute());
   }
 
   /**
@@ -515,36 +599,34 @@ export class PropertyRepository {
    * Answers whether it was written.
    */
   async updateAtVersion(id: number, version: number, values: Updateable<PropertyTable>): Promise<boolean> {
-    const moves = Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column));
-    const before = moves ? await this.keyOf(id) : null;
-    try {
+    return this.edit(id, values, async () => {
       const result = await this._db.updateTable('properties')
         .set({ ...values, version: sql<number>`version + 1` })
         .where('id', '=', id).where('version', '=', version).executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
-    } finally {
-      this.written(id, [before]);
-    }
+    });
   }
 
   async insert(row: PropertyRow): Promise<number> {
     let id: number | undefined;
     try {
       id = (await this._db.insertInto('properties').values(row).returning('id').executeTakeFirstOrThrow()).id;
-      return id;
     } finally {
       if (id === undefined) this._pages.clear();
-      else this.written(id, [{ created: row.created, id }]);
     }
+    await this.written(id, null, row, false);
+    return id;
   }
 
   async delete(id: number): Promise<void> {
-    const before = await this.keyOf(id);
+    const before = this._keep ? await this.searchedOf(id) : null;
     try {
       await this._db.deleteFrom('properties').where('id', '=', id).execute();
-    } finally {
-      this.written(id, [before]);
+    } catch (error) {
+      await this.written(id, before, null, true);
+      throw error;
     }
+    await this.written(id, before, null, false);
   }
 
   /** Reports under verification: minus the number of devices whose calls report it. */
