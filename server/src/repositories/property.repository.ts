@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Database, PropertyRow, PropertyTable } from '../db/schema.ts';
 import type { CallRow } from './activity.repository.ts';
 import { CompiledShapes, Values } from '../db/compiled.ts';
+import { KeptBytes } from '../lib/kept-bytes.ts';
 
 export type Operation = 'SALE' | 'RENT';
 
@@ -185,7 +186,7 @@ export class PageKeys {
   set(filterKey: string, page: number, start: PageKey, finds: (row: SearchedColumns) => boolean = () => true): void {
     let entry = this._filters.get(filterKey);
     if (!entry) {
-      entry = { bounds: new Map(), bytes: 2 * filterKey.length + 128, finds };
+      entry = { bounds: new Map(), bytes: 4 * filterKey.length + 128, finds }; // the key, and the filter its test holds
       this._filters.set(filterKey, entry);
       this._bytes += entry.bytes;
     }
@@ -247,45 +248,6 @@ function rowBytes(row: PropertyRecordRow): number {
   return 2 * bytes;
 }
 
-/** Rows by id, bounded by an estimate of their bytes; the oldest kept go first. */
-class RowCache {
-  private readonly _rows = new Map<number, { row: PropertyRecordRow; bytes: number }>();
-  private _bytes = 0;
-
-  constructor(private readonly _budget: number) {}
-
-  get bytes(): number {
-    return this._bytes;
-  }
-
-  get size(): number {
-    return this._rows.size;
-  }
-
-  get(id: number): PropertyRecordRow | undefined {
-    return this._rows.get(id)?.row;
-  }
-
-  set(row: PropertyRecordRow): void {
-    this.delete(row.id);
-    const bytes = rowBytes(row);
-    this._rows.set(row.id, { row, bytes });
-    this._bytes += bytes;
-    for (const [id, oldest] of this._rows) {
-      if (this._bytes <= this._budget) break;
-      this._rows.delete(id);
-      this._bytes -= oldest.bytes;
-    }
-  }
-
-  delete(id: number): void {
-    const kept = this._rows.get(id);
-    if (!kept) return;
-    this._rows.delete(id);
-    this._bytes -= kept.bytes;
-  }
-}
-
 export interface KeptLimits {
   /** Bytes of listing rows kept (SQLite only). */
   rowBytes: number;
@@ -304,7 +266,7 @@ export class PropertyRepository {
   // kept per filter, and a write drops only the starts it may have moved (a score drops none).
   // With a database that other instances write too (`keep` false), no row is kept, and the page
   // starts hold only while the database's count of listing changes stays the one they were read at.
-  private readonly _rows: RowCache;
+  private readonly _rows: KeptBytes<number, PropertyRecordRow>;
   private readonly _pages: PageKeys;
   private readonly _shapes: CompiledShapes;
   /** Raised by each listing write, so that a read which started before one does not keep its rows. */
@@ -315,7 +277,7 @@ export class PropertyRepository {
   private readonly _reading = new Map<string, Promise<PageSlice<PropertyRecordRow>>>();
 
   constructor(private readonly _db: Db, private readonly _keep = true, limits: KeptLimits = DEFAULT_KEPT) {
-    this._rows = new RowCache(limits.rowBytes);
+    this._rows = new KeptBytes(limits.rowBytes, (_, row) => rowBytes(row));
     this._pages = new PageKeys(limits.pageKeyBytes);
     this._shapes = new CompiledShapes(_db);
   }
@@ -347,7 +309,7 @@ export class PropertyRepository {
     const writes = this._rowWrites;
     const rows = new Map((await this.readRecords(missing)).map((row) => [row.id, Object.freeze(row)]));
     const found = ids.map((id) => rows.get(id) ?? this._rows.get(id)).filter((r) => r !== undefined);
-    if (writes === this._rowWrites) for (const row of rows.values()) this._rows.set(row);
+    if (writes === this._rowWrites) for (const row of rows.values()) this._rows.set(row.id, row);
     return found;
   }
 
