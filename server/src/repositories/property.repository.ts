@@ -450,7 +450,7 @@ export class PropertyRepository {
     const rows = await this._db.selectFrom('properties as p').select('p.id')
       .innerJoin('favorites as f', (j) => j.onRef('f.property_id', '=', 'p.id').on('f.device_id', '=', deviceId))
       .where(this.visibleTo(deviceId))
-      .orderBy('f.created', 'desc').orderBy('p.id', 'desc').limit(size + 1).offset(page * size).execute();
+      .orderBy('f.created', 'desc').orderBy('f.property_id', 'desc').limit(size + 1).offset(page * size).execute();
     return slice(await this.byIds(rows.map((r) => r.id)), size);
   }
 
@@ -469,7 +469,7 @@ export class PropertyRepository {
   async managed(deviceId: number, page: number, size: number | null) {
     let query = this._db.selectFrom('properties as p').select('p.id')
       .innerJoin('ownerships as o', (j) => j.onRef('o.property_id', '=', 'p.id').on('o.device_id', '=', deviceId))
-      .orderBy('o.verified_at', 'desc').orderBy('p.id', 'desc');
+      .orderBy('o.verified_at', 'desc').orderBy('o.property_id', 'desc');
     if (size !== null) query = query.limit(size + 1).offset(page * size);
     const rows = await this.byIds((await query.execute()).map((r) => r.id));
     return size === null ? { rows, hasMore: false } : slice(rows, size);
