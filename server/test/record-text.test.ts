@@ -41,7 +41,8 @@ describe('page answers written as text', () => {
     };
     const links = { baseUrl: 'http://homes.example.com/prefix', pictureKey };
     const slices: [string, PageSlice<PropertyRecordRow>][] = [
-      ['search', await repos.properties.search({ stateIds: [], countyIds: [], cityIds: [], neighborhoodIds: [], bedrooms: [0, 1, 2, 3, 4, 5], bathrooms: [1, 2, 3, 4, 5], withParking: false }, 'SALE', 0, 20)],
+      // On PostgreSQL this page's query brings the device's flags; the reference reads them apart.
+      ['search', await repos.properties.search({ stateIds: [], countyIds: [], cityIds: [], neighborhoodIds: [], bedrooms: [0, 1, 2, 3, 4, 5], bathrooms: [1, 2, 3, 4, 5], withParking: false }, 'SALE', 0, 20, device)],
       ['managed', await repos.properties.managed(device, 0, 20)],
       ['favourites, second page', await repos.properties.favorites(device, 1, 1)],
       ['empty', { rows: [], hasMore: false }],

@@ -28,6 +28,8 @@ export interface ListingFilter {
 export interface PageSlice<T> {
   rows: T[];
   hasMore: boolean;
+  /** The asking device's marks and calls on these rows, when the page's query brought them. */
+  flags?: Flags;
 }
 
 /** Listings other devices may see; paused and draft ones only their owners see. */
@@ -257,7 +259,7 @@ export interface KeptLimits {
 
 export const DEFAULT_KEPT: KeptLimits = { rowBytes: 48 * 1024 * 1024, pageKeyBytes: 4 * 1024 * 1024 };
 
-type Flags = { favorites: Set<number>; viewed: Set<number>; owned: Set<number>; calls: CallRow[] };
+export type Flags = { favorites: Set<number>; viewed: Set<number>; owned: Set<number>; calls: CallRow[] };
 
 export class PropertyRepository {
   // Turning a listing's 43 columns into an object costs more than finding it, and listings are read
@@ -313,13 +315,17 @@ export class PropertyRepository {
     return found;
   }
 
-  /** ACTIVE listings matching the filter for the edition's operation, newest first. */
-  search(filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+  /**
+   * ACTIVE listings matching the filter for the edition's operation, newest first. With `deviceId`
+   * on a shared database the page's query brings that device's flags too (one round trip less).
+   */
+  search(filter: ListingFilter, operation: Operation, page: number, size: number, deviceId?: number): Promise<PageSlice<PropertyRecordRow>> {
     const filterKey = JSON.stringify([operation, size, filter]);
-    const key = `${page} ${filterKey}`;
+    const flagsOf = this._keep ? undefined : deviceId;
+    const key = `${page} ${flagsOf ?? ''} ${filterKey}`;
     let reading = this._reading.get(key);
     if (!reading) {
-      reading = (this._keep ? this.readPage(filterKey, filter, operation, page, size) : this.readSharedPage(filterKey, filter, operation, page, size))
+      reading = (this._keep ? this.readPage(filterKey, filter, operation, page, size) : this.readSharedPage(filterKey, filter, operation, page, size, flagsOf))
         .finally(() => this._reading.delete(key));
       this._reading.set(key, reading);
     }
@@ -350,15 +356,25 @@ export class PropertyRepository {
     });
   }
 
-  /** One page's records straight from the database, with its count of listing changes. */
-  private recordsFrom(filter: ListingFilter, operation: Operation, start: PageKey | null, limit: number) {
+  /**
+   * One page's records straight from the database, with its count of listing changes and, given
+   * a device, that device's marks and calls on each.
+   */
+  private recordsFrom(filter: ListingFilter, operation: Operation, start: PageKey | null, limit: number, deviceId?: number) {
     const values = new Values();
     const f = slotted(filter, values);
     const s = start && { created: values.put(start.created), id: values.put(start.id) };
     const l = values.put(limit);
-    const shape = JSON.stringify(['records', operation, f, start !== null]);
+    const d = deviceId === undefined ? undefined : values.put(deviceId);
+    const shape = JSON.stringify(['records', operation, f, start !== null, d !== undefined]);
+    const mark = (table: string) => sql<boolean>`EXISTS (SELECT 1 FROM ${sql.table(table)} m WHERE m.device_id = ${d} AND m.property_id = p.id)`;
     return this._shapes.run(shape, values, () => recordQuery(this._db)
       .select(sql<number>`(SELECT n FROM listing_changes)`.as('changes'))
+      .$if(d !== undefined, (q) => q.select([
+        mark('favorites').as('flag_favorite'), mark('property_views').as('flag_viewed'), mark('ownerships').as('flag_owned'),
+        sql<CallRow[] | null>`(SELECT json_agg(json_build_object('id', c.id, 'property_id', c.property_id, 'date', c.date, 'phone', c.phone,
+          'comments', c.comments, 'result', c.result) ORDER BY c.id) FROM calls c WHERE c.device_id = ${d} AND c.property_id = p.id)`.as('flag_calls'),
+      ]))
       .where((eb) => eb.and([listingCondition(eb, f, operation), after(eb, s)]))
       .orderBy('p.created', 'desc').orderBy('p.id', 'desc').limit(l));
   }
@@ -383,7 +399,7 @@ export class PropertyRepository {
     return slice(await this.byIds(keys.map((k) => k.id)), size);
   }
 
-  private async readSharedPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+  private async readSharedPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number, deviceId?: number): Promise<PageSlice<PropertyRecordRow>> {
     for (let attempt = 1; ; attempt++) {
       const seen: number[] = [];
       let start = this._pages.start(filterKey, page);
@@ -397,7 +413,7 @@ export class PropertyRepository {
           start = { created: last.created, id: last.id };
         }
       }
-      const found = start === undefined ? [] : await this.recordsFrom(filter, operation, start, size + 1);
+      const found = start === undefined ? [] : await this.recordsFrom(filter, operation, start, size + 1, deviceId);
       if (found.length) seen.push(found[0]!.changes);
       if (seen.length === 0 && usedKept) seen.push(await this.listingChanges());
       const changes = seen[0];
@@ -417,7 +433,18 @@ export class PropertyRepository {
           this._pages.set(filterKey, page + 1, { created: last.created, id: last.id });
         }
       }
-      return slice(found.map(({ changes: _, ...row }) => row), size);
+      if (deviceId === undefined) return slice(found.map(({ changes: _, ...row }) => row), size);
+      const flags: Flags = { favorites: new Set(), viewed: new Set(), owned: new Set(), calls: [] };
+      const rows = found.slice(0, size).map((found) => {
+        const { changes: _, flag_favorite, flag_viewed, flag_owned, flag_calls, ...row } = found as typeof found & { flag_favorite: boolean; flag_viewed: boolean; flag_owned: boolean; flag_calls: CallRow[] | null };
+        if (flag_favorite) flags.favorites.add(row.id);
+        if (flag_viewed) flags.viewed.add(row.id);
+        if (flag_owned) flags.owned.add(row.id);
+        for (const call of flag_calls ?? []) flags.calls.push({ ...call, id: Number(call.id), date: Number(call.date) });
+        return row;
+      });
+      flags.calls.sort((x, y) => x.id - y.id);
+      return { rows, hasMore: found.length > size, flags };
     }
   }
 

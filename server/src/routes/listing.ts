@@ -23,7 +23,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
     const operation = await operationFor(deps, request.headers['api-application'], deviceId, device);
     const page = request.query.page ?? 0;
-    const body = await pageJson(properties, deviceId, await properties.search(filter, operation, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, device));
+    const body = await pageJson(properties, deviceId, await properties.search(filter, operation, page, size, deviceId), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, device));
     return sendJson(reply as unknown as FastifyReply, body);
   });
 

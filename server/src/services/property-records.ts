@@ -168,7 +168,7 @@ export async function propertyRecords(repo: PropertyRepository, deviceId: number
 
 /** `{ data: pageOf(…) }` as the answer's JSON text, for a reply sent as `application/json`. */
 export async function pageJson(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, links: RecordLinks, contact: boolean): Promise<string> {
-  const flags = await repo.flags(deviceId, slice.rows.map((r) => r.id));
+  const flags = slice.flags ?? await repo.flags(deviceId, slice.rows.map((r) => r.id));
   const content = slice.rows.map((row) => propertyRecordJson(row, flags, links, contact)).join(',');
   return `{"data":{"content":[${content}],"number":${page},"size":${size},"numberOfElements":${slice.rows.length},"first":${page === 0},"last":${!slice.hasMore}}}`;
 }
