@@ -34,7 +34,7 @@ const BASELINE = process.env.BENCH_BASELINE ?? 'bc18d62';
 const BASELINE_MAX_SIZE = Number(process.env.BENCH_BASELINE_MAX_SIZE ?? Infinity);
 const WRITES_PER_SECOND = 10;
 const PAGES = [0, 1000, 5000];
-const WARMUP_REQUESTS = 100;
+const WARMUP_REQUESTS = 200;
 // Seeding a million listings on the baseline takes minutes; everything stops past this.
 const HARD_LIMIT_MS = Number(process.env.BENCH_HARD_LIMIT_MS ?? 3_600_000);
 
@@ -112,7 +112,12 @@ function percentile(sorted, p) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function closedLoop(target, headers, url, seconds = SECONDS) {
-  for (let i = 0; i < WARMUP_REQUESTS; i++) await target.request('GET', url, { headers });
+  // Warmed as it is measured, CONCURRENCY in flight: one request at a time would leave all but one
+  // of a PostgreSQL server's pooled connections unopened (their statements unprepared) until the timed run.
+  let warm = 0;
+  await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
+    while (warm++ < WARMUP_REQUESTS) await target.request('GET', url, { headers });
+  }));
   const latencies = [];
   let errors = 0;
   const started = performance.now();
