@@ -243,11 +243,14 @@ export class PageKeys {
   }
 }
 
-/** A rough size of a kept row with the parts of its record built from it (about as much again). */
+/**
+ * A rough size of a kept row with what is built from it and goes with it: the parts of its
+ * record and the record's JSON texts (each about as much again as the row).
+ */
 function rowBytes(row: PropertyRecordRow): number {
   let bytes = 160;
   for (const value of Object.values(row)) bytes += typeof value === 'string' ? 24 + 2 * value.length : 16;
-  return 2 * bytes;
+  return 3 * bytes;
 }
 
 export interface KeptLimits {
