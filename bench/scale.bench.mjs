@@ -6,11 +6,14 @@
 //  (a) the four filters of search.bench.mjs, reads only;
 //  (b) the same with 10 calls/s and 10 favourite changes/s sent beside them (paced, one writer device);
 //  (c) pages 0, 1,000 and 5,000 of the unfiltered results (or the last page when fewer);
-// and, once per size, a bare Fastify route answering a fixed 20-item page (the floor). Each row
-// carries p99, the server's resident memory after the run, and the machine's load average.
-//   node bench/scale.bench.mjs                        # 100,000 listings, today and baseline, 5 s per run
-//   node bench/scale.bench.mjs --size 1m              # 1,000,000 (and 100,000 first)
-//   BENCH_SIZES=10000,100000 BENCH_SECONDS=10 BENCH_DATABASES=sqlite BENCH_BASELINE=none node bench/scale.bench.mjs
+// and, right after each server, a bare Fastify route answering a fixed 20-item page (the floor), so
+// that each server's ratio is to a floor measured at the same load. Each row carries p99, the
+// server's resident memory after the run, and the machine's load average; the end prints each
+// server's resident memory from the smallest size to the largest.
+//   node bench/scale.bench.mjs                        # 10,000 and 100,000 listings, today and baseline, 10 s per run
+//   node bench/scale.bench.mjs --size 1m              # 10,000, 100,000 and 1,000,000
+//   BENCH_SIZES=100000 BENCH_SECONDS=5 BENCH_DATABASES=sqlite BENCH_BASELINE=none node bench/scale.bench.mjs
+//   BENCH_BASELINE_MAX_SIZE=100000 node bench/scale.bench.mjs --size 1m   # the baseline's 1M seed alone takes minutes
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,16 +24,17 @@ import { createRequire } from 'node:module';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sizeFlag = process.argv.indexOf('--size');
-const SIZES = (sizeFlag > 0 && /^1m$/i.test(process.argv[sizeFlag + 1] ?? '') ? '100000,1000000' : process.env.BENCH_SIZES ?? '100000')
+const SIZES = (sizeFlag > 0 && /^1m$/i.test(process.argv[sizeFlag + 1] ?? '') ? '10000,100000,1000000' : process.env.BENCH_SIZES ?? '10000,100000')
   .split(',').map(Number).filter((n) => n > 0);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,pg').split(',');
 // The branch point of the keyset pages: kept id lists, global clearing, per-request compiling.
 const BASELINE = process.env.BENCH_BASELINE ?? 'bc18d62';
+const BASELINE_MAX_SIZE = Number(process.env.BENCH_BASELINE_MAX_SIZE ?? Infinity);
 const WRITES_PER_SECOND = 10;
 const PAGES = [0, 1000, 5000];
-const WARMUP_REQUESTS = 100;
+const WARMUP_REQUESTS = 200;
 // Seeding a million listings on the baseline takes minutes; everything stops past this.
 const HARD_LIMIT_MS = Number(process.env.BENCH_HARD_LIMIT_MS ?? 3_600_000);
 
@@ -108,7 +112,12 @@ function percentile(sorted, p) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function closedLoop(target, headers, url, seconds = SECONDS) {
-  for (let i = 0; i < WARMUP_REQUESTS; i++) await target.request('GET', url, { headers });
+  // Warmed as it is measured, CONCURRENCY in flight: one request at a time would leave all but one
+  // of a PostgreSQL server's pooled connections unopened (their statements unprepared) until the timed run.
+  let warm = 0;
+  await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
+    while (warm++ < WARMUP_REQUESTS) await target.request('GET', url, { headers });
+  }));
   const latencies = [];
   let errors = 0;
   const started = performance.now();
@@ -248,11 +257,16 @@ async function main() {
     }
     console.log(`closed loop: ${CONCURRENCY} in flight, ${SECONDS} s per run; writes beside (b): ${WRITES_PER_SECOND} calls/s + ${WRITES_PER_SECOND} favourites/s; loopback; ${os.cpus().length} processors`);
     let n = 0;
+    /** Per server, its largest resident memory at each size. */
+    const rss = new Map();
     for (const size of SIZES) {
       const table = [];
-      let floor = null;
+      /** @type {Target | null} */
+      let bare = null;
+      const floors = new Map();
       for (const database of DATABASES) {
         for (const [label, dir] of servers) {
+          if (label !== 'today' && size > BASELINE_MAX_SIZE) continue;
           const env = { SEED_PROPERTIES: String(size) };
           if (database === 'pg') env.DATABASE_URL = await createDatabase(cluster.url, `velmora_scale_${++n}`);
           else env.DB = path.join(work, `scale-${++n}.db`);
@@ -262,23 +276,33 @@ async function main() {
           await target.prepare();
           target.total = await countResults(target);
           console.log(`${target.name}: ${size} listings seeded and started in ${seconds.toFixed(1)} s (RSS ${rssMb(target.child.pid)} MB, load ${load()})`);
-          table.push(...await measure(target, size));
+          const rows = await measure(target, size);
+          table.push(...rows);
+          rss.set(target.name, { ...rss.get(target.name), [size]: Math.max(...rows.map((r) => r['RSS MB'])) });
           target.stop();
           live.delete(target);
-          if (!floor) floor = target.samplePage;
+          if (!bare) {
+            bare = floorTarget(target.samplePage);
+            live.add(bare);
+            await bare.start();
+          }
+          const f = await closedLoop(bare, {}, '/velmora-api/search/v2');
+          floors.set(target.name, f.rps);
+          table.push({ server: 'bare Fastify', run: `floor, after ${target.name}`, 'req/s': f.rps, 'p99 ms': ms(f.p99), 'RSS MB': rssMb(bare.child.pid), load: load() });
         }
       }
-      const bare = floorTarget(floor);
-      live.add(bare);
-      await bare.start();
-      const f = await closedLoop(bare, {}, '/velmora-api/search/v2');
-      table.push({ server: 'bare Fastify', run: 'fixed 20-item page (floor)', 'req/s': f.rps, 'p99 ms': ms(f.p99), 'RSS MB': rssMb(bare.child.pid), load: load() });
-      bare.stop();
-      live.delete(bare);
+      bare?.stop();
+      if (bare) live.delete(bare);
       console.log(`\n${size} listings`);
       console.table(table);
-      summarise(table, f.rps);
+      summarise(table, floors);
     }
+    console.log('\nserver RSS MB (largest after any run) by catalogue size');
+    console.table([...rss].map(([server, bySize]) => {
+      const sizes = Object.keys(bySize).map(Number).sort((a, b) => a - b);
+      const spread = sizes.length > 1 ? (bySize[sizes.at(-1)] / bySize[sizes[0]]).toFixed(2) : '';
+      return { server, ...Object.fromEntries(sizes.map((z) => [`${z} listings`, bySize[z]])), 'largest / smallest': spread };
+    }));
   } finally {
     clearTimeout(killer);
     for (const t of live) t.stop();
@@ -301,8 +325,8 @@ async function countResults(target) {
   return low * 20 + 20 + (await items(high));
 }
 
-/** The ratios the targets name, per server. */
-function summarise(table, floor) {
+/** The ratios the targets name, per server; `floors` holds the floor measured right after each. */
+function summarise(table, floors) {
   const servers = [...new Set(table.map((r) => r.server))].filter((s) => s !== 'bare Fastify');
   const out = servers.map((server) => {
     const own = table.filter((r) => r.server === server);
@@ -315,7 +339,8 @@ function summarise(table, floor) {
       server,
       '(b)/(a)': (mean('(b)') / mean('(a)')).toFixed(2),
       'deepest page / page 0': (pages.at(-1)['req/s'] / pages[0]['req/s']).toFixed(2),
-      '(a) / floor': (mean('(a)') / floor).toFixed(2),
+      '(a) / floor': (mean('(a)') / floors.get(server)).toFixed(2),
+      floor: floors.get(server),
       'worst p99 ms': Math.max(...own.map((r) => r['p99 ms'])),
       'max RSS MB': Math.max(...own.map((r) => r['RSS MB'])),
     };

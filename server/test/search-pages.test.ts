@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import pg from 'pg';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { makeApp, newDatabase, registerDevice, TEST_DATABASE_URL, type Device, type TestApp } from './helpers.ts';
-import { PropertyRepository } from '../src/repositories/property.repository.ts';
+import { listingCondition, listingMatches, PropertyRepository, type Operation } from '../src/repositories/property.repository.ts';
 import { filterFromConfiguration } from '../src/services/search-filter.ts';
 import { namedStatements } from '../src/db/named-statements.ts';
 import type { Database } from '../src/db/schema.ts';
@@ -71,10 +71,73 @@ describe('search pages read by key', () => {
     assert.deepEqual([repo.kept().pageKeyBytes, await changes()], [keptBefore.pageKeyBytes, changesBefore], 'a score moves no page');
     if (!t.app.deps.config.databaseUrl) {
       await repo.update(listing, { bedrooms_count: 4 });
+      assert.equal(repo.kept().pageKeyBytes, keptBefore.pageKeyBytes, 'still found, at the same place: no page moved');
+      await repo.update(listing, { status: 'PAUSED' });
       const left = repo.kept().pageKeyBytes;
       assert.ok(left < keptBefore.pageKeyBytes && left > 0, 'the starts before the listing stay, those after it go');
     }
     await assertPages([4, 5, 3], 'after the edit');
+  });
+
+  it('drops page starts only in the filters that find the written listing, before or after', { skip: !!TEST_DATABASE_URL && 'kept per write on SQLite only' }, async () => {
+    const repo = new PropertyRepository(t.app.deps.db);
+    const order = await t.app.deps.db.selectFrom('properties').select(['id', 'country_id']).where('status', '=', 'ACTIVE')
+      .where('operation', 'in', ['SALE', 'RENT_OR_SALE']).orderBy('created', 'desc').orderBy('id', 'desc').execute();
+    const perCountry = new Map<number, typeof order>();
+    for (const r of order) perCountry.set(r.country_id, [...perCountry.get(r.country_id) ?? [], r]);
+    const [country, inCountry] = [...perCountry].sort((x, y) => y[1].length - x[1].length)[0]!;
+    assert.ok(inCountry.length > 4 * SIZE, 'a country with several pages');
+    const listing = inCountry[SIZE + 2]!;
+    const other = order.find((r) => r.country_id !== country)!;
+    const filters = { unfiltered: filterFromConfiguration({}), country: filterFromConfiguration({ country: { id: country } }) };
+    /** Reads pages 0-4 of one filter; answers how many bytes of starts that added. */
+    const read = async (name: keyof typeof filters) => {
+      const before = repo.kept().pageKeyBytes;
+      for (const p of [0, 1, 2, 3, 4]) await repo.search(filters[name], 'SALE', p, SIZE);
+      return repo.kept().pageKeyBytes - before;
+    };
+    await read('unfiltered');
+    await read('country');
+    // Into another country at the same date: the country filter loses it, the unfiltered pages stay as they were.
+    await repo.update(listing.id, { country_id: other.country_id });
+    assert.equal(await read('unfiltered'), 0, 'unfiltered starts kept');
+    assert.ok(await read('country') > 0, 'the country filter read its later starts again');
+    // A listing the country filter never found leaves: only the unfiltered starts after it go.
+    await repo.update(other.id, { status: 'PAUSED' });
+    assert.equal(await read('country'), 0, 'country starts kept');
+    assert.ok(await read('unfiltered') > 0, 'the unfiltered starts after it were dropped');
+    // And what the kept starts give is what the table says.
+    const plain = (await t.app.deps.db.selectFrom('properties as p').select('p.id').where((eb) => listingCondition(eb, filters.country, 'SALE'))
+      .orderBy('p.created', 'desc').orderBy('p.id', 'desc').execute()).map((r) => r.id);
+    for (const p of [1, 3, 4]) assert.deepEqual((await repo.search(filters.country, 'SALE', p, SIZE)).rows.map((r) => r.id), plain.slice(p * SIZE, (p + 1) * SIZE));
+    await repo.update(listing.id, { country_id: country });
+    await repo.update(other.id, { status: 'ACTIVE' });
+  });
+
+  it('tells in memory which filters find a listing exactly as the query does', async () => {
+    const rows = await t.app.deps.db.selectFrom('properties').selectAll().execute();
+    const a = rows.find((r) => r.neighborhood_id !== null && r.county_id !== null)!;
+    const configs: Record<string, unknown>[] = [
+      {}, { type: a.type }, { country: { id: a.country_id } }, { states: [{ id: a.state_id }, { id: 999 }] },
+      { counties: [{ id: a.county_id }] }, { cities: [{ id: a.city_id }] }, { neighborhoods: [{ id: a.neighborhood_id }] },
+      { currency: 'USD' }, { currency: 'USD', priceFrom: 100_000, priceTo: 400_000 }, { priceFrom: 0 }, { priceTo: 2_000 },
+      { noBedroom: false, oneBedroom: false }, { andMoreBedrooms: false, twoBedrooms: false }, { noBedroom: false, oneBedroom: false,
+        twoBedrooms: false, threeBedrooms: false, fourBedrooms: false, andMoreBedrooms: false },
+      { oneBathroom: false }, { andMoreBathrooms: false, twoBathrooms: false }, { withParking: true },
+      { country: { id: a.country_id }, currency: 'USD', priceTo: 300_000, threeBedrooms: false, withParking: true },
+    ];
+    let found = 0;
+    for (const operation of ['SALE', 'RENT'] as Operation[]) {
+      for (const config of configs) {
+        const filter = filterFromConfiguration(config);
+        const bySql = (await t.app.deps.db.selectFrom('properties as p').select('p.id').where((eb) => listingCondition(eb, filter, operation))
+          .orderBy('p.id').execute()).map((r) => r.id);
+        const inMemory = rows.filter((r) => listingMatches(r, filter, operation)).map((r) => r.id).sort((x, y) => x - y);
+        assert.deepEqual(inMemory, bySql, `${operation} ${JSON.stringify(config)}`);
+        found += bySql.length;
+      }
+    }
+    assert.ok(found > 1000, 'the filters find listings');
   });
 
   it('shares one reading among identical searches under way', async () => {

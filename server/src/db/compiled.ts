@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
+import { KeptBytes } from '../lib/kept-bytes.ts';
 
 /** A stand-in for a value: a compiled query carries these until a call puts its own values in. */
 class Slot {
@@ -25,18 +26,21 @@ export class Values {
   }
 }
 
-const SHAPES_KEPT = 500;
+/** Bytes of compiled queries kept: a filter naming many places makes a long text. */
+const SHAPE_BYTES = 4 * 1024 * 1024;
 
 /**
  * Queries compiled once per shape (which conditions they hold, how long their lists are) rather
  * than built and compiled on every request; each call fills in its own values. The SQL text of a
  * shape is then always the same, so the database keeps one prepared plan for it. Past its bound
- * the cache starts over (real shapes are few).
+ * the shapes used least lately go (real shapes are few).
  */
 export class CompiledShapes {
-  private readonly _shapes = new Map<string, CompiledQuery>();
+  private readonly _shapes: KeptBytes<string, CompiledQuery>;
 
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _db: Db, budget = SHAPE_BYTES) {
+    this._shapes = new KeptBytes(budget, (shape, query) => 2 * shape.length + 2 * query.sql.length + 16 * query.parameters.length);
+  }
 
   get size(): number {
     return this._shapes.size;
@@ -47,7 +51,6 @@ export class CompiledShapes {
     let compiled = this._shapes.get(shape);
     if (!compiled) {
       compiled = build().compile();
-      if (this._shapes.size >= SHAPES_KEPT) this._shapes.clear();
       this._shapes.set(shape, compiled);
     }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values.list[p.index] : p));

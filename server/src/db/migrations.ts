@@ -153,6 +153,12 @@ const STEPS: ((dialect: SchemaDialect) => string[])[] = [
   ],
   // Values the server keeps for itself across restarts (the picture secret); PostgreSQL had the table already.
   (dialect) => (dialect === 'sqlite' ? ['CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)'] : []),
+  // A device's favourites and managed listings are paged in their own order: read from an index
+  // in that order, a first page no longer reads and sorts all of them.
+  () => [
+    'CREATE INDEX favorites_device_created ON favorites(device_id, created DESC, property_id DESC)',
+    'CREATE INDEX ownerships_device_verified ON ownerships(device_id, verified_at DESC, property_id DESC)',
+  ],
 ];
 
 // The version the description stands for: PRAGMA user_version on SQLite, schema_version on

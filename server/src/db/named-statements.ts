@@ -2,6 +2,8 @@ import type pg from 'pg';
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
 
 const NAMES_KEPT = 1000;
+/** Each connection keeps every statement it prepared: their texts are bounded too. */
+const NAMED_TEXT_BYTES = 2 * 1024 * 1024;
 
 /**
  * The pool as Kysely uses it, with each query text that carries parameters run as a named
@@ -12,9 +14,13 @@ const NAMES_KEPT = 1000;
  */
 export function namedStatements(pool: pg.Pool): PostgresPool & { names: ReadonlyMap<string, string> } {
   const names = new Map<string, string>();
+  let textBytes = 0;
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
-    if (name === undefined && names.size < NAMES_KEPT) names.set(text, (name = `velmora_${names.size + 1}`));
+    if (name === undefined && names.size < NAMES_KEPT && textBytes + 2 * text.length <= NAMED_TEXT_BYTES) {
+      names.set(text, (name = `velmora_${names.size + 1}`));
+      textBytes += 2 * text.length;
+    }
     return name;
   };
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();

@@ -9,11 +9,26 @@ export interface Limiter {
   exhausted(key: string): Promise<boolean>;
 }
 
-/** Fixed-window counter per key; enough for one process. */
+/** Bytes of windows one limiter keeps: its keys come from requests (addresses, identifiers). */
+export const WINDOW_BYTES = 8 * 1024 * 1024;
+
+const windowBytes = (key: string) => 96 + 2 * key.length;
+
+/**
+ * Fixed-window counter per key; enough for one process. Bounded by an estimate of its bytes:
+ * past it the windows ended go, and then, should requests name that many keys within one window,
+ * the oldest windows (a flood of new keys can then forget old ones, but cannot exhaust memory).
+ */
 export class RateLimiter implements Limiter {
   private readonly _windows = new Map<string, { start: number; count: number }>();
+  private _bytes = 0;
 
-  constructor(private readonly _clock: Clock, private readonly _limit: number, private readonly _windowMs: number) {}
+  constructor(private readonly _clock: Clock, private readonly _limit: number, private readonly _windowMs: number,
+    private readonly _budget = WINDOW_BYTES) {}
+
+  get bytes(): number {
+    return this._bytes;
+  }
 
   async take(key: string): Promise<boolean> {
     const window = this.current(key, true)!;
@@ -29,19 +44,29 @@ export class RateLimiter implements Limiter {
     const now = this._clock.now();
     let window = this._windows.get(key);
     if (window && now - window.start >= this._windowMs) {
-      this._windows.delete(key);
+      this.forget(key);
       window = undefined;
     }
     if (!window && create) {
-      if (this._windows.size > 10_000) this.prune(now);
+      if (this._bytes + windowBytes(key) > this._budget) this.prune(now, windowBytes(key));
       window = { start: now, count: 0 };
       this._windows.set(key, window);
+      this._bytes += windowBytes(key);
     }
     return window;
   }
 
-  private prune(now: number): void {
-    for (const [key, window] of this._windows) if (now - window.start >= this._windowMs) this._windows.delete(key);
+  private forget(key: string): void {
+    if (this._windows.delete(key)) this._bytes -= windowBytes(key);
+  }
+
+  private prune(now: number, room: number): void {
+    for (const [key, window] of this._windows) if (now - window.start >= this._windowMs) this.forget(key);
+    // Down to three quarters, so that a flood does not scan the windows at every new key.
+    for (const key of this._windows.keys()) {
+      if (this._bytes + room <= this._budget * 0.75) break;
+      this.forget(key);
+    }
   }
 }
 

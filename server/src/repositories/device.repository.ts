@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { CompiledShapes, Values } from '../db/compiled.ts';
+import { KeptBytes } from '../lib/kept-bytes.ts';
 
 export interface DeviceRow {
   id: number;
@@ -14,19 +15,26 @@ export interface DeviceRow {
 
 const COLUMNS = ['id', 'uuid', 'secret_hash', 'platform', 'application', 'push_id', 'user_json', 'search_json'] as const;
 
-const DEVICES_KEPT = 20_000;
+/** Bytes of device rows kept: the stored filters and user data are texts of any length. */
+export const DEVICE_BYTES = 16 * 1024 * 1024;
 
 export class DeviceRepository {
   // Searches read the device's stored filter on every page: rows by id are kept until that
   // device's next write (every write goes through this class); not at all when other instances
   // share the database (`keep` false).
-  private readonly _byId = new Map<number, DeviceRow>();
+  private readonly _byId: KeptBytes<number, DeviceRow>;
   private _version = 0;
 
   private readonly _shapes: CompiledShapes;
 
-  constructor(private readonly _db: Db, private readonly _keep = true) {
+  constructor(private readonly _db: Db, private readonly _keep = true, budget = DEVICE_BYTES) {
     this._shapes = new CompiledShapes(_db);
+    this._byId = new KeptBytes(budget);
+  }
+
+  /** What is kept, for the bounds' tests. */
+  kept() {
+    return { devices: this._byId.size, bytes: this._byId.bytes };
   }
 
   private changed(id: number): void {
@@ -45,10 +53,7 @@ export class DeviceRepository {
     const values = new Values();
     const slot = values.put(id);
     const [row] = await this._shapes.run('device', values, () => this._db.selectFrom('devices').select(COLUMNS).where('id', '=', slot));
-    if (row && this._keep && version === this._version) {
-      if (this._byId.size >= DEVICES_KEPT) this._byId.clear();
-      this._byId.set(id, Object.freeze(row));
-    }
+    if (row && this._keep && version === this._version) this._byId.set(id, Object.freeze(row));
     return row;
   }
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Database, PropertyRow, PropertyTable } from '../db/schema.ts';
 import type { CallRow } from './activity.repository.ts';
 import { CompiledShapes, Values } from '../db/compiled.ts';
+import { KeptBytes } from '../lib/kept-bytes.ts';
 
 export type Operation = 'SALE' | 'RENT';
 
@@ -27,6 +28,8 @@ export interface ListingFilter {
 export interface PageSlice<T> {
   rows: T[];
   hasMore: boolean;
+  /** The asking device's marks and calls on these rows, when the page's query brought them. */
+  flags?: Flags;
 }
 
 /** Listings other devices may see; paused and draft ones only their owners see. */
@@ -59,10 +62,11 @@ export interface PageKey {
 }
 
 /** The columns a search filters or orders by: a write of one of them may move a listing between pages. */
-const SEARCHED_COLUMNS = new Set([
+const SEARCHED = [
   'status', 'operation', 'type', 'country_id', 'state_id', 'county_id', 'city_id', 'neighborhood_id',
   'sale_currency', 'sale_value', 'rent_currency', 'rent_value', 'bedrooms_count', 'bathrooms_count', 'parking', 'created',
-]);
+] as const;
+const SEARCHED_COLUMNS = new Set<string>(SEARCHED);
 
 /**
  * The ACTIVE listings of the edition's operation (or RENT_OR_SALE) that match the stored filter:
@@ -86,6 +90,35 @@ export function listingCondition(eb: PropertyScope, filter: ListingFilter, opera
   parts.push(countCondition(eb, 'p.bathrooms_count', filter.bathrooms, [1, 2, 3, 4, 5]));
   if (filter.withParking) parts.push(eb('p.parking', '=', 1));
   return eb.and(parts);
+}
+
+/** The searched columns of a listing: what decides which filters find it, and where. */
+export type SearchedColumns = Pick<PropertyRow, 'status' | 'operation' | 'type' | 'country_id' | 'state_id' | 'county_id' | 'city_id'
+  | 'neighborhood_id' | 'sale_currency' | 'sale_value' | 'rent_currency' | 'rent_value' | 'bedrooms_count' | 'bathrooms_count' | 'parking' | 'created'>;
+
+const countAccepted = (value: number | null, accepted: number[], all: number[]) =>
+  all.every((n) => accepted.includes(n)) || (value !== null && (accepted.includes(value) && value < 5 || accepted.includes(5) && value >= 5));
+
+/**
+ * `listingCondition` on one listing in memory, so that a write can tell which filters' pages it
+ * may move. Written to agree with the SQL to the letter, NULLs included (a test holds them together).
+ */
+export function listingMatches(row: SearchedColumns, filter: ListingFilter, operation: Operation): boolean {
+  const currency = operation === 'SALE' ? row.sale_currency : row.rent_currency;
+  const value = operation === 'SALE' ? row.sale_value : row.rent_value;
+  return row.status === 'ACTIVE' && (row.operation === operation || row.operation === 'RENT_OR_SALE')
+    && (filter.type === undefined || row.type === filter.type)
+    && (filter.countryId === undefined || row.country_id === filter.countryId)
+    && (!filter.stateIds.length || filter.stateIds.includes(row.state_id))
+    && (!filter.countyIds.length || (row.county_id !== null && filter.countyIds.includes(row.county_id)))
+    && (!filter.cityIds.length || filter.cityIds.includes(row.city_id))
+    && (!filter.neighborhoodIds.length || (row.neighborhood_id !== null && filter.neighborhoodIds.includes(row.neighborhood_id)))
+    && (filter.currency === undefined || (currency !== null && currency === filter.currency))
+    && (filter.priceFrom === undefined || (value !== null && value >= filter.priceFrom))
+    && (filter.priceTo === undefined || (value !== null && value <= filter.priceTo))
+    && countAccepted(row.bedrooms_count, filter.bedrooms, [0, 1, 2, 3, 4, 5])
+    && countAccepted(row.bathrooms_count, filter.bathrooms, [1, 2, 3, 4, 5])
+    && (!filter.withParking || row.parking === 1);
 }
 
 /**
@@ -119,7 +152,7 @@ const BOUND_BYTES = 64;
  * holds; the filters used least lately go first.
  */
 export class PageKeys {
-  private readonly _filters = new Map<string, { bounds: Map<number, PageKey>; bytes: number }>();
+  private readonly _filters = new Map<string, { bounds: Map<number, PageKey>; bytes: number; finds: (row: SearchedColumns) => boolean }>();
   private _bytes = 0;
   /** Raised whenever keys are dropped, so that a read begun before keeps none of what it found. */
   changes = 0;
@@ -151,10 +184,11 @@ export class PageKeys {
     return best;
   }
 
-  set(filterKey: string, page: number, start: PageKey): void {
+  /** `finds` tells whether the filter finds a listing (for `moved`); every filter at worst. */
+  set(filterKey: string, page: number, start: PageKey, finds: (row: SearchedColumns) => boolean = () => true): void {
     let entry = this._filters.get(filterKey);
     if (!entry) {
-      entry = { bounds: new Map(), bytes: 2 * filterKey.length + 128 };
+      entry = { bounds: new Map(), bytes: 4 * filterKey.length + 128, finds }; // the key, and the filter its test holds
       this._filters.set(filterKey, entry);
       this._bytes += entry.bytes;
     }
@@ -173,13 +207,31 @@ export class PageKeys {
   /** A listing at `key` came or went: every page starting after it may have moved. */
   dropFrom(key: PageKey): void {
     this.changes++;
+    for (const entry of this._filters.values()) this.dropIn(entry, key);
+  }
+
+  /**
+   * A listing was written from `before` to `after` (null: it did not exist). Only the filters that
+   * find it on either side can have pages moved, and of those only the pages after where it was
+   * or is; a filter that finds it at the same place both times keeps them all.
+   */
+  moved(before: SearchedColumns | null, after: SearchedColumns | null, id: number): void {
+    this.changes++;
     for (const entry of this._filters.values()) {
-      for (const [page, bound] of entry.bounds) {
-        if (atOrBefore(key, bound)) {
-          entry.bounds.delete(page);
-          entry.bytes -= BOUND_BYTES;
-          this._bytes -= BOUND_BYTES;
-        }
+      const was = before !== null && entry.finds(before);
+      const is = after !== null && entry.finds(after);
+      if (was && is && before!.created === after!.created) continue;
+      if (was) this.dropIn(entry, { created: before!.created, id });
+      if (is) this.dropIn(entry, { created: after!.created, id });
+    }
+  }
+
+  private dropIn(entry: { bounds: Map<number, PageKey>; bytes: number }, key: PageKey): void {
+    for (const [page, bound] of entry.bounds) {
+      if (atOrBefore(key, bound)) {
+        entry.bounds.delete(page);
+        entry.bytes -= BOUND_BYTES;
+        this._bytes -= BOUND_BYTES;
       }
     }
   }
@@ -191,50 +243,14 @@ export class PageKeys {
   }
 }
 
-/** A rough size of a kept row with the parts of its record built from it (about as much again). */
+/**
+ * A rough size of a kept row with what is built from it and goes with it: the parts of its
+ * record and the record's JSON texts (each about as much again as the row).
+ */
 function rowBytes(row: PropertyRecordRow): number {
   let bytes = 160;
   for (const value of Object.values(row)) bytes += typeof value === 'string' ? 24 + 2 * value.length : 16;
-  return 2 * bytes;
-}
-
-/** Rows by id, bounded by an estimate of their bytes; the oldest kept go first. */
-class RowCache {
-  private readonly _rows = new Map<number, { row: PropertyRecordRow; bytes: number }>();
-  private _bytes = 0;
-
-  constructor(private readonly _budget: number) {}
-
-  get bytes(): number {
-    return this._bytes;
-  }
-
-  get size(): number {
-    return this._rows.size;
-  }
-
-  get(id: number): PropertyRecordRow | undefined {
-    return this._rows.get(id)?.row;
-  }
-
-  set(row: PropertyRecordRow): void {
-    this.delete(row.id);
-    const bytes = rowBytes(row);
-    this._rows.set(row.id, { row, bytes });
-    this._bytes += bytes;
-    for (const [id, oldest] of this._rows) {
-      if (this._bytes <= this._budget) break;
-      this._rows.delete(id);
-      this._bytes -= oldest.bytes;
-    }
-  }
-
-  delete(id: number): void {
-    const kept = this._rows.get(id);
-    if (!kept) return;
-    this._rows.delete(id);
-    this._bytes -= kept.bytes;
-  }
+  return 3 * bytes;
 }
 
 export interface KeptLimits {
@@ -246,7 +262,7 @@ export interface KeptLimits {
 
 export const DEFAULT_KEPT: KeptLimits = { rowBytes: 48 * 1024 * 1024, pageKeyBytes: 4 * 1024 * 1024 };
 
-type Flags = { favorites: Set<number>; viewed: Set<number>; owned: Set<number>; calls: CallRow[] };
+export type Flags = { favorites: Set<number>; viewed: Set<number>; owned: Set<number>; calls: CallRow[] };
 
 export class PropertyRepository {
   // Turning a listing's 43 columns into an object costs more than finding it, and listings are read
@@ -255,7 +271,7 @@ export class PropertyRepository {
   // kept per filter, and a write drops only the starts it may have moved (a score drops none).
   // With a database that other instances write too (`keep` false), no row is kept, and the page
   // starts hold only while the database's count of listing changes stays the one they were read at.
-  private readonly _rows: RowCache;
+  private readonly _rows: KeptBytes<number, PropertyRecordRow>;
   private readonly _pages: PageKeys;
   private readonly _shapes: CompiledShapes;
   /** Raised by each listing write, so that a read which started before one does not keep its rows. */
@@ -266,7 +282,7 @@ export class PropertyRepository {
   private readonly _reading = new Map<string, Promise<PageSlice<PropertyRecordRow>>>();
 
   constructor(private readonly _db: Db, private readonly _keep = true, limits: KeptLimits = DEFAULT_KEPT) {
-    this._rows = new RowCache(limits.rowBytes);
+    this._rows = new KeptBytes(limits.rowBytes, (_, row) => rowBytes(row));
     this._pages = new PageKeys(limits.pageKeyBytes);
     this._shapes = new CompiledShapes(_db);
   }
@@ -298,17 +314,21 @@ export class PropertyRepository {
     const writes = this._rowWrites;
     const rows = new Map((await this.readRecords(missing)).map((row) => [row.id, Object.freeze(row)]));
     const found = ids.map((id) => rows.get(id) ?? this._rows.get(id)).filter((r) => r !== undefined);
-    if (writes === this._rowWrites) for (const row of rows.values()) this._rows.set(row);
+    if (writes === this._rowWrites) for (const row of rows.values()) this._rows.set(row.id, row);
     return found;
   }
 
-  /** ACTIVE listings matching the filter for the edition's operation, newest first. */
-  search(filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+  /**
+   * ACTIVE listings matching the filter for the edition's operation, newest first. With `deviceId`
+   * on a shared database the page's query brings that device's flags too (one round trip less).
+   */
+  search(filter: ListingFilter, operation: Operation, page: number, size: number, deviceId?: number): Promise<PageSlice<PropertyRecordRow>> {
     const filterKey = JSON.stringify([operation, size, filter]);
-    const key = `${page} ${filterKey}`;
+    const flagsOf = this._keep ? undefined : deviceId;
+    const key = `${page} ${flagsOf ?? ''} ${filterKey}`;
     let reading = this._reading.get(key);
     if (!reading) {
-      reading = (this._keep ? this.readPage(filterKey, filter, operation, page, size) : this.readSharedPage(filterKey, filter, operation, page, size))
+      reading = (this._keep ? this.readPage(filterKey, filter, operation, page, size) : this.readSharedPage(filterKey, filter, operation, page, size, flagsOf))
         .finally(() => this._reading.delete(key));
       this._reading.set(key, reading);
     }
@@ -339,21 +359,32 @@ export class PropertyRepository {
     });
   }
 
-  /** One page's records straight from the database, with its count of listing changes. */
-  private recordsFrom(filter: ListingFilter, operation: Operation, start: PageKey | null, limit: number) {
+  /**
+   * One page's records straight from the database, with its count of listing changes and, given
+   * a device, that device's marks and calls on each.
+   */
+  private recordsFrom(filter: ListingFilter, operation: Operation, start: PageKey | null, limit: number, deviceId?: number) {
     const values = new Values();
     const f = slotted(filter, values);
     const s = start && { created: values.put(start.created), id: values.put(start.id) };
     const l = values.put(limit);
-    const shape = JSON.stringify(['records', operation, f, start !== null]);
+    const d = deviceId === undefined ? undefined : values.put(deviceId);
+    const shape = JSON.stringify(['records', operation, f, start !== null, d !== undefined]);
+    const mark = (table: string) => sql<boolean>`EXISTS (SELECT 1 FROM ${sql.table(table)} m WHERE m.device_id = ${d} AND m.property_id = p.id)`;
     return this._shapes.run(shape, values, () => recordQuery(this._db)
       .select(sql<number>`(SELECT n FROM listing_changes)`.as('changes'))
+      .$if(d !== undefined, (q) => q.select([
+        mark('favorites').as('flag_favorite'), mark('property_views').as('flag_viewed'), mark('ownerships').as('flag_owned'),
+        sql<CallRow[] | null>`(SELECT json_agg(json_build_object('id', c.id, 'property_id', c.property_id, 'date', c.date, 'phone', c.phone,
+          'comments', c.comments, 'result', c.result) ORDER BY c.id) FROM calls c WHERE c.device_id = ${d} AND c.property_id = p.id)`.as('flag_calls'),
+      ]))
       .where((eb) => eb.and([listingCondition(eb, f, operation), after(eb, s)]))
       .orderBy('p.created', 'desc').orderBy('p.id', 'desc').limit(l));
   }
 
   private async readPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
     const changes = this._pages.changes;
+    const finds = (row: SearchedColumns) => listingMatches(row, filter, operation);
     let start = this._pages.start(filterKey, page);
     if (start === undefined) {
       // From the nearest page whose start is known, counting over index entries only.
@@ -361,17 +392,17 @@ export class PropertyRepository {
       const [last] = await this.keys(filter, operation, near.start, 1, (page - near.page) * size - 1);
       if (!last) return { rows: [], hasMore: false };
       start = { created: last.created, id: last.id };
-      if (changes === this._pages.changes) this._pages.set(filterKey, page, start);
+      if (changes === this._pages.changes) this._pages.set(filterKey, page, start, finds);
     }
     const keys = await this.keys(filter, operation, start, size + 1);
     if (keys.length > size && changes === this._pages.changes) {
       const last = keys[size - 1]!;
-      this._pages.set(filterKey, page + 1, { created: last.created, id: last.id });
+      this._pages.set(filterKey, page + 1, { created: last.created, id: last.id }, finds);
     }
     return slice(await this.byIds(keys.map((k) => k.id)), size);
   }
 
-  private async readSharedPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+  private async readSharedPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number, deviceId?: number): Promise<PageSlice<PropertyRecordRow>> {
     for (let attempt = 1; ; attempt++) {
       const seen: number[] = [];
       let start = this._pages.start(filterKey, page);
@@ -385,7 +416,7 @@ export class PropertyRepository {
           start = { created: last.created, id: last.id };
         }
       }
-      const found = start === undefined ? [] : await this.recordsFrom(filter, operation, start, size + 1);
+      const found = start === undefined ? [] : await this.recordsFrom(filter, operation, start, size + 1, deviceId);
       if (found.length) seen.push(found[0]!.changes);
       if (seen.length === 0 && usedKept) seen.push(await this.listingChanges());
       const changes = seen[0];
@@ -405,7 +436,18 @@ export class PropertyRepository {
           this._pages.set(filterKey, page + 1, { created: last.created, id: last.id });
         }
       }
-      return slice(found.map(({ changes: _, ...row }) => row), size);
+      if (deviceId === undefined) return slice(found.map(({ changes: _, ...row }) => row), size);
+      const flags: Flags = { favorites: new Set(), viewed: new Set(), owned: new Set(), calls: [] };
+      const rows = found.slice(0, size).map((found) => {
+        const { changes: _, flag_favorite, flag_viewed, flag_owned, flag_calls, ...row } = found as typeof found & { flag_favorite: boolean; flag_viewed: boolean; flag_owned: boolean; flag_calls: CallRow[] | null };
+        if (flag_favorite) flags.favorites.add(row.id);
+        if (flag_viewed) flags.viewed.add(row.id);
+        if (flag_owned) flags.owned.add(row.id);
+        for (const call of flag_calls ?? []) flags.calls.push({ ...call, id: Number(call.id), date: Number(call.date) });
+        return row;
+      });
+      flags.calls.sort((x, y) => x.id - y.id);
+      return { rows, hasMore: found.length > size, flags };
     }
   }
 
@@ -438,7 +480,7 @@ export class PropertyRepository {
     const rows = await this._db.selectFrom('properties as p').select('p.id')
       .innerJoin('favorites as f', (j) => j.onRef('f.property_id', '=', 'p.id').on('f.device_id', '=', deviceId))
       .where(this.visibleTo(deviceId))
-      .orderBy('f.created', 'desc').orderBy('p.id', 'desc').limit(size + 1).offset(page * size).execute();
+      .orderBy('f.created', 'desc').orderBy('f.property_id', 'desc').limit(size + 1).offset(page * size).execute();
     return slice(await this.byIds(rows.map((r) => r.id)), size);
   }
 
@@ -457,7 +499,7 @@ export class PropertyRepository {
   async managed(deviceId: number, page: number, size: number | null) {
     let query = this._db.selectFrom('properties as p').select('p.id')
       .innerJoin('ownerships as o', (j) => j.onRef('o.property_id', '=', 'p.id').on('o.device_id', '=', deviceId))
-      .orderBy('o.verified_at', 'desc').orderBy('p.id', 'desc');
+      .orderBy('o.verified_at', 'desc').orderBy('o.property_id', 'desc');
     if (size !== null) query = query.limit(size + 1).offset(page * size);
     const rows = await this.byIds((await query.execute()).map((r) => r.id));
     return size === null ? { rows, hasMore: false } : slice(rows, size);
@@ -485,28 +527,62 @@ export class PropertyRepository {
     return { favorites: of('f'), viewed: of('v'), owned: of('o'), calls };
   }
 
-  /** The listing's place in the pages, when a write may move it. */
-  private async keyOf(id: number): Promise<PageKey | null> {
+  /** What decides where a listing shows, when a write may move it. */
+  private async searchedOf(id: number): Promise<SearchedColumns | null> {
     const kept = this._rows.get(id);
-    if (kept) return { created: kept.created, id };
-    const row = await this._db.selectFrom('properties').select('created').where('id', '=', id).executeTakeFirst();
-    return row ? { created: row.created, id } : null;
+    if (kept) return kept;
+    return (await this._db.selectFrom('properties').select(SEARCHED).where('id', '=', id).executeTakeFirst()) ?? null;
   }
 
-  private written(id: number, keys: (PageKey | null)[]): void {
+  /**
+   * After a write of the listing: its row goes, and the page starts it may have moved. `after`
+   * undefined: read back (an edit's values may be expressions); a failed write drops every start
+   * behind where it was, in every filter, since what it left is unknown.
+   */
+  private async written(id: number, before: SearchedColumns | null, after: SearchedColumns | null | undefined, failed: boolean): Promise<void> {
     this._rowWrites++;
     this._rows.delete(id);
-    for (const key of keys) if (key) this._pages.dropFrom(key);
+    if (failed) {
+      if (before) this._pages.dropFrom({ created: before.created, id });
+      else this._pages.clear();
+      return;
+    }
+    if (after === undefined) {
+      try {
+        after = await this.searchedOf(id);
+      } catch (error) {
+        if (before) this._pages.dropFrom({ created: before.created, id });
+        else this._pages.clear();
+        throw error;
+      }
+    }
+    this._pages.moved(before, after, id);
+  }
+
+  private async edit<T>(id: number, values: Updateable<PropertyTable>, write: () => Promise<T>): Promise<T> {
+    // A shared database's count of listing changes already tells its page starts apart.
+    if (!this._keep || !Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column))) {
+      try {
+        return await write();
+      } finally {
+        this._rowWrites++;
+        this._rows.delete(id);
+      }
+    }
+    const before = await this.searchedOf(id);
+    let result: T;
+    try {
+      result = await write();
+    } catch (error) {
+      await this.written(id, before, null, true);
+      throw error;
+    }
+    await this.written(id, before, undefined, false);
+    return result;
   }
 
   async update(id: number, values: Updateable<PropertyTable>): Promise<void> {
-    const moves = Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column));
-    const before = moves ? await this.keyOf(id) : null;
-    try {
-      await this._db.updateTable('properties').set(values).where('id', '=', id).execute();
-    } finally {
-      this.written(id, [before, values.created === undefined ? null : { created: values.created as number, id }]);
-    }
+    await this.edit(id, values, () => this._db.updateTable('properties').set(values).where('id', '=', id).execute());
   }
 
   /**
@@ -515,36 +591,34 @@ export class PropertyRepository {
    * Answers whether it was written.
    */
   async updateAtVersion(id: number, version: number, values: Updateable<PropertyTable>): Promise<boolean> {
-    const moves = Object.keys(values).some((column) => SEARCHED_COLUMNS.has(column));
-    const before = moves ? await this.keyOf(id) : null;
-    try {
+    return this.edit(id, values, async () => {
       const result = await this._db.updateTable('properties')
         .set({ ...values, version: sql<number>`version + 1` })
         .where('id', '=', id).where('version', '=', version).executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
-    } finally {
-      this.written(id, [before]);
-    }
+    });
   }
 
   async insert(row: PropertyRow): Promise<number> {
     let id: number | undefined;
     try {
       id = (await this._db.insertInto('properties').values(row).returning('id').executeTakeFirstOrThrow()).id;
-      return id;
     } finally {
       if (id === undefined) this._pages.clear();
-      else this.written(id, [{ created: row.created, id }]);
     }
+    await this.written(id, null, row, false);
+    return id;
   }
 
   async delete(id: number): Promise<void> {
-    const before = await this.keyOf(id);
+    const before = this._keep ? await this.searchedOf(id) : null;
     try {
       await this._db.deleteFrom('properties').where('id', '=', id).execute();
-    } finally {
-      this.written(id, [before]);
+    } catch (error) {
+      await this.written(id, before, null, true);
+      throw error;
     }
+    await this.written(id, before, null, false);
   }
 
   /** Reports under verification: minus the number of devices whose calls report it. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { DeviceRow } from './device.repository.ts';
 import { CompiledShapes, Values } from '../db/compiled.ts';
+import { KeptBytes } from '../lib/kept-bytes.ts';
 
 interface TokenRow {
   device_id: number | null;
@@ -10,20 +11,27 @@ interface TokenRow {
   device?: DeviceRow;
 }
 
-const TOKENS_KEPT = 20_000;
+/** Bytes of token rows kept (their hashes as keys). */
+export const TOKEN_BYTES = 8 * 1024 * 1024;
 
 export class TokenRepository {
   // Every request looks its token up; rows are kept until a revocation (the only change of a
   // stored token). Expiry is checked by the caller at each use, so a kept row cannot outlive it.
   // When other instances share the database (`keep` false) every use reads the row, so that a
   // revocation through any instance holds at once on all of them.
-  private readonly _found = new Map<string, TokenRow>();
+  private readonly _found: KeptBytes<string, TokenRow>;
   private _version = 0;
 
   private readonly _shapes: CompiledShapes;
 
-  constructor(private readonly _db: Db, private readonly _keep = true) {
+  constructor(private readonly _db: Db, private readonly _keep = true, budget = TOKEN_BYTES) {
     this._shapes = new CompiledShapes(_db);
+    this._found = new KeptBytes(budget);
+  }
+
+  /** What is kept, for the bounds' tests. */
+  kept() {
+    return { tokens: this._found.size, bytes: this._found.bytes };
   }
 
   async insert(hash: string, deviceId: number | null, expiresAt: number): Promise<void> {
@@ -36,10 +44,7 @@ export class TokenRepository {
     if (kept) return kept;
     const version = this._version;
     const row = await this._db.selectFrom('tokens').select(['device_id', 'expires_at', 'revoked']).where('hash', '=', hash).executeTakeFirst();
-    if (row && this._keep && version === this._version) {
-      if (this._found.size >= TOKENS_KEPT) this._found.clear();
-      this._found.set(hash, row);
-    }
+    if (row && this._keep && version === this._version) this._found.set(hash, row);
     return row;
   }
 

@@ -1,24 +1,30 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../schemas/answers.ts';
 import { idParams, pageQuery, propertyBody, searchConfigurationBody } from '../schemas/requests.ts';
 import { deviceOf, recordLinks } from './request.ts';
 import { forbidden } from '../lib/errors.ts';
 import { countMatching, filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
-import { pageOf, propertyRecords } from '../services/property-records.ts';
+import { pageJson, propertyRecords } from '../services/property-records.ts';
 import { deleteOwnedProperty, seesOwnerContact, updateOwnedProperty, visibleProperty } from '../services/properties.ts';
+
+/** A page already written as JSON text (see pageJson): sent as it stands, past the serializer. */
+const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
 
 export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app;
   const { properties, devices, activity } = deps.repos;
   const size = deps.config.pageSize;
 
-  app.get('/search/v2', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
+  // Pages are written as JSON text from the records' kept texts (see pageJson), in the schema's form.
+  app.get('/search/v2', { schema: { querystring: pageQuery, response: answers.page } }, async (request, reply) => {
     const deviceId = deviceOf(request);
     const device = request.device ?? await devices.findById(deviceId);
     const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
     const operation = await operationFor(deps, request.headers['api-application'], deviceId, device);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.search(filter, operation, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, device)) };
+    const body = await pageJson(properties, deviceId, await properties.search(filter, operation, page, size, deviceId), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, device));
+    return sendJson(reply as unknown as FastifyReply, body);
   });
 
   // What the edited filter would find, before it is saved; the same checks as the save.
@@ -55,16 +61,18 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     throw forbidden('Listings are gathered by the service; devices cannot create them');
   });
 
-  app.get('/properties/contacted', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
+  app.get('/properties/contacted', { schema: { querystring: pageQuery, response: answers.page } }, async (request, reply) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)) };
+    const body = await pageJson(properties, deviceId, await properties.contacted(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device));
+    return sendJson(reply as unknown as FastifyReply, body);
   });
 
-  app.get('/properties/managed', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
+  app.get('/properties/managed', { schema: { querystring: pageQuery, response: answers.page } }, async (request, reply) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.managed(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)) };
+    const body = await pageJson(properties, deviceId, await properties.managed(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device));
+    return sendJson(reply as unknown as FastifyReply, body);
   });
 
   app.get('/properties/:id', { schema: { params: idParams, response: answers.property } }, async (request) => {
@@ -89,10 +97,11 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(204).send();
   });
 
-  app.get('/favorites', { schema: { querystring: pageQuery, response: answers.page } }, async (request) => {
+  app.get('/favorites', { schema: { querystring: pageQuery, response: answers.page } }, async (request, reply) => {
     const deviceId = deviceOf(request);
     const page = request.query.page ?? 0;
-    return { data: await pageOf(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device)) };
+    const body = await pageJson(properties, deviceId, await properties.favorites(deviceId, page, size), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, request.device));
+    return sendJson(reply as unknown as FastifyReply, body);
   });
 
   app.post('/favorites/add-property/:id', { schema: { params: idParams, response: answers.done } }, async (request) => {

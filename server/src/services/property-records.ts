@@ -70,12 +70,50 @@ function buildParts(row: PropertyRecordRow, links: RecordLinks) {
   };
 }
 
-function partsOf(row: PropertyRecordRow, links: RecordLinks) {
+function builtOf(row: PropertyRecordRow, links: RecordLinks) {
   const kept = built.get(row);
-  if (kept?.baseUrl === links.baseUrl) return kept.parts;
-  const parts = buildParts(row, links);
-  built.set(row, { baseUrl: links.baseUrl, parts });
-  return parts;
+  if (kept?.baseUrl === links.baseUrl) return kept;
+  const made = { baseUrl: links.baseUrl, parts: buildParts(row, links) };
+  built.set(row, made);
+  return made;
+}
+
+const partsOf = (row: PropertyRecordRow, links: RecordLinks) => builtOf(row, links).parts;
+
+// The record as JSON text, in the members' order of the answer schema, cut where the requesting
+// device's flags, calls and the owner's contact go in: a page is then mostly joined kept texts
+// instead of serialising twenty records member by member on every request.
+const texts = new WeakMap<PropertyRecordRow, { baseUrl: string; head: string; images: string; owner: string; address: string }>();
+
+function textsOf(row: PropertyRecordRow, links: RecordLinks) {
+  const kept = texts.get(row);
+  if (kept?.baseUrl === links.baseUrl) return kept;
+  const { id, version, type, operation, status, saleCurrency, saleValue, saleCommissionValue, rentCurrency, rentValue, rentCommissionValue,
+    commonExpensesCurrency, commonExpensesValue, bedroomsCount, bathroomsCount, totalArea, constructedArea, withParking, created, lastModified,
+    intermediaryScore, finishedScore, image, images, owner, address } = propertyRecord(row, NO_FLAGS, links, true) as PropertyRecord & { owner: unknown };
+  const head = JSON.stringify({ id, version, type, operation, status, saleCurrency, saleValue, saleCommissionValue, rentCurrency, rentValue,
+    rentCommissionValue, commonExpensesCurrency, commonExpensesValue, bedroomsCount, bathroomsCount, totalArea, constructedArea, withParking,
+    created, lastModified });
+  const made = {
+    baseUrl: links.baseUrl,
+    head: head.slice(0, -1),
+    images: JSON.stringify({ intermediaryScore, finishedScore, image, images }).slice(1, -1),
+    owner: JSON.stringify({ owner }).slice(1, -1),
+    address: JSON.stringify({ address }).slice(1),
+  };
+  texts.set(row, made);
+  return made;
+}
+
+const NO_FLAGS: Flags = { favorites: new Set(), viewed: new Set(), owned: new Set(), calls: [] };
+
+/** `propertyRecord` as the answer's JSON text. */
+export function propertyRecordJson(row: PropertyRecordRow, flags: Flags, links: RecordLinks, contact: boolean): string {
+  const t = textsOf(row, links);
+  const calls = flags.calls.filter((c) => c.property_id === row.id);
+  const owned = flags.owned.has(row.id);
+  return `${t.head},"owned":${owned},"favorite":${flags.favorites.has(row.id)},"contacted":${calls.length > 0},"novel":${!flags.viewed.has(row.id)},${
+    t.images},"calls":${calls.length ? JSON.stringify(calls.map(callRecord)) : '[]'}${contact || owned ? `,${t.owner}` : ''},${t.address}`;
 }
 
 /**
@@ -126,6 +164,13 @@ export type PropertyRecord = ReturnType<typeof propertyRecord>;
 export async function propertyRecords(repo: PropertyRepository, deviceId: number, rows: PropertyRecordRow[], links: RecordLinks, contact: boolean) {
   const flags = await repo.flags(deviceId, rows.map((r) => r.id));
   return rows.map((row) => propertyRecord(row, flags, links, contact));
+}
+
+/** `{ data: pageOf(…) }` as the answer's JSON text, for a reply sent as `application/json`. */
+export async function pageJson(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, links: RecordLinks, contact: boolean): Promise<string> {
+  const flags = slice.flags ?? await repo.flags(deviceId, slice.rows.map((r) => r.id));
+  const content = slice.rows.map((row) => propertyRecordJson(row, flags, links, contact)).join(',');
+  return `{"data":{"content":[${content}],"number":${page},"size":${size},"numberOfElements":${slice.rows.length},"first":${page === 0},"last":${!slice.hasMore}}}`;
 }
 
 export async function pageOf(repo: PropertyRepository, deviceId: number, slice: PageSlice<PropertyRecordRow>, page: number, size: number, links: RecordLinks, contact: boolean) {
