@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   Directive,
   ElementRef,
@@ -73,6 +74,7 @@ export class PropertyListRowOutletDirective implements OnChanges {
  */
 @Component({
   selector: 'app-property-list-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PropertyListRowOutletDirective,
     ScrollingModule,
@@ -110,8 +112,10 @@ export class PropertyListViewComponent implements PropertyListView {
 
   protected readonly row = contentChild.required(PropertyListRowDirective, { read: TemplateRef });
   private readonly _viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly _infiniteScroll = viewChild(IonInfiniteScroll);
-  private readonly _refresher = viewChild(IonRefresher, { read: ElementRef });
+  // By their elements: naming Ionic's classes here would load their code with the list's, and
+  // the template defers it.
+  private readonly _infiniteScroll = viewChild('infiniteScroll', { read: ElementRef });
+  private readonly _refresher = viewChild('refresher', { read: ElementRef });
 
   private readonly _refreshing = signal(false);
   private readonly _loadingMore = signal(false);
@@ -156,7 +160,8 @@ export class PropertyListViewComponent implements PropertyListView {
 
   notifyLoadOnDemandFinished(): void {
     this._loadingMore.set(false);
-    void this._infiniteScroll()?.complete();
+    const infiniteScroll = this._infiniteScroll()?.nativeElement as (HTMLElement & { complete(): Promise<void> }) | undefined;
+    void infiniteScroll?.complete();
   }
 
   notifyPullToRefreshFinished(): void {

@@ -1,5 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, EnvironmentInjector, Injector, OnInit, Type, afterNextRender, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  Injector,
+  OnInit,
+  Type,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +45,7 @@ const bannerListening = new WeakSet<Router>();
  */
 @Component({
   selector: 'app-registration-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',
