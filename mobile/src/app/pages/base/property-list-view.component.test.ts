@@ -1,5 +1,5 @@
 import { Component, signal } from '@angular/core';
-import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
@@ -51,8 +51,6 @@ async function render(): Promise<{ fixture: ComponentFixture<Host>; host: Host; 
     list: { empty: 'Nothing here', footer: 'That is all', 'edit-filter': 'EDIT FILTER' },
     main: { refreshing: 'Refreshing', 'loading-more': 'Loading more' },
   });
-  // The view defers its refresher and infinite scroll: their code is resolved first.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   host.list.open();
@@ -115,17 +113,11 @@ describe('PropertyListViewComponent', () => {
     const { fixture, host } = await render();
     const element = fixture.nativeElement as HTMLElement;
     const heard = () => element.querySelector('.list-announcement[role=status]')!.textContent!.trim();
-    // What the view defers until the launch settles, drawn now.
-    const drawDeferred = async () => {
-      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
-    };
     const pull = async () => {
-      await drawDeferred();
       element.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
       await fixture.whenStable();
     };
     const scrollToEnd = async () => {
-      await drawDeferred();
       element.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
       await fixture.whenStable();
     };

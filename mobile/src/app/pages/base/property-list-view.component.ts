@@ -1,5 +1,4 @@
 import {
-  ChangeDetectionStrategy,
   Component,
   Directive,
   ElementRef,
@@ -74,7 +73,6 @@ export class PropertyListRowOutletDirective implements OnChanges {
  */
 @Component({
   selector: 'app-property-list-view',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PropertyListRowOutletDirective,
     ScrollingModule,
@@ -112,10 +110,8 @@ export class PropertyListViewComponent implements PropertyListView {
 
   protected readonly row = contentChild.required(PropertyListRowDirective, { read: TemplateRef });
   private readonly _viewport = viewChild(CdkVirtualScrollViewport);
-  // By their elements: naming Ionic's classes here would load their code with the list's, and
-  // the template defers it.
-  private readonly _infiniteScroll = viewChild('infiniteScroll', { read: ElementRef });
-  private readonly _refresher = viewChild('refresher', { read: ElementRef });
+  private readonly _infiniteScroll = viewChild(IonInfiniteScroll);
+  private readonly _refresher = viewChild(IonRefresher, { read: ElementRef });
 
   private readonly _refreshing = signal(false);
   private readonly _loadingMore = signal(false);
@@ -160,8 +156,7 @@ export class PropertyListViewComponent implements PropertyListView {
 
   notifyLoadOnDemandFinished(): void {
     this._loadingMore.set(false);
-    const infiniteScroll = this._infiniteScroll()?.nativeElement as (HTMLElement & { complete(): Promise<void> }) | undefined;
-    void infiniteScroll?.complete();
+    void this._infiniteScroll()?.complete();
   }
 
   notifyPullToRefreshFinished(): void {

@@ -1,7 +1,7 @@
 import { FakeKeptListingStore } from '../../../testing/fake-kept-listings';
 import { KeptListingStore } from '../../platform/kept-listings';
 import { Component } from '@angular/core';
-import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -131,7 +131,6 @@ async function openMainPage(options: { edition?: Application; os?: 'Android' | '
   const go = (commands: string | unknown[]) => TestBed.inject(Router).navigate(Array.isArray(commands) ? commands : [commands]);
   const navigation = { navigateForward: vi.fn(go), navigateRoot: vi.fn(go), back: vi.fn() };
   TestBed.configureTestingModule({
-    imports: [MainPage],
     providers: [
       provideRouter([{ path: '**', component: Blank }]),
       provideTranslateService({ lang: 'en' }),
@@ -149,17 +148,12 @@ async function openMainPage(options: { edition?: Application; os?: 'Android' | '
       { provide: PropertyService, useValue: { findAllContactedProperties: contacted.find } },
     ],
   });
-  // The screen defers its menu: that code is resolved before the screen is made.
-  await TestBed.compileComponents();
   TestBed.inject(TranslateService).setTranslation('en', structuredClone(en) as TranslationObject);
   const router = TestBed.inject(Router);
   // The welcome screen asks for the first pages on its way here.
   if (options.headStart) TestBed.inject(MainScreenHeadStart).requestFirstPages();
   await router.navigateByUrl('/MainPage');
   const fixture = TestBed.createComponent(MainPage);
-  await fixture.whenStable();
-  // The screen defers its menu (and its lists their refreshers) until the launch settles: drawn now.
-  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
   const tab = <T>(type: new (...args: never[]) => T): T => fixture.debugElement.query(By.directive(type)).componentInstance as T;
   return {
