@@ -116,6 +116,8 @@ export function withWelcomeTexts(html, tables) {
   const match = marked.exec(html);
   if (!match) return html;
   const [whole, tag, attributes, body] = match;
+  // Written already (the step ran on this build before).
+  if (/\blang="/.test(attributes)) return html;
   const copies = Object.entries(tables).map(([language, table]) => {
     const filled = body.replace(/<(\w+)\b([^>]*\bdata-text="([^"]+)"[^>]*)>\s*<\/\1>/g, (_element, inner, innerAttributes, key) => {
       const text = lookUp(table, key);
