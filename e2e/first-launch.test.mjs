@@ -121,3 +121,57 @@ journey(`message 5 shows its ${OPERATION} variant without "Next"; its button sto
   await waitForScreen(page, 'MainPage');
   assert.equal(await storedSetting(page, COUNTER), '6');
 });
+
+// Notes every text on the page that reads like a translation key of the welcome screen.
+function watchForKeys() {
+  window.__keysPainted = [];
+  const look = () => {
+    const found = document.body?.innerText.match(/\bregistration\.[a-z0-9.-]+/g);
+    if (found) window.__keysPainted.push(...found);
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+journey('before the app runs the page shows the connecting texts in the device\'s language, and no key is ever painted', async ({ context, server, emulation }) => {
+  const browser = context.browser();
+  assert.ok(browser);
+  const spanish = await browser.newContext({ ...emulation.options, baseURL: server.url, locale: 'es-UY' });
+  try {
+    const page = await spanish.newPage();
+    await page.addInitScript(watchForKeys);
+    const texts = await holdRequests(page, '**/i18n/*.json');
+    const ping = await holdRequests(page, PING);
+    await page.goto('/');
+    await texts.arrived();
+    const first = page.locator('#boot-welcome section[role=status]');
+    assert.equal((await first.locator('h2').innerText()).trim(), localeText('registration.connecting', 'es'));
+    assert.equal((await first.locator('p').innerText()).trim(), localeText('registration.connecting-description', 'es'));
+    assert.equal(await page.locator('#boot-welcome [lang=en]').count(), 0);
+
+    await texts.release();
+    const w = welcome(page);
+    await w.connecting.waitFor();
+    assert.equal((await w.connecting.locator('h2').innerText()).trim(), localeText('registration.connecting', 'es'));
+    await page.locator('#boot-welcome').waitFor({ state: 'detached' });
+    await ping.release();
+    await w.connecting.waitFor({ state: 'detached' });
+    assert.deepEqual(await page.evaluate(() => window.__keysPainted), []);
+  } finally {
+    await spanish.close();
+  }
+});
+
+journey('the first launch asks for its scripts at once: each one fetched before the first card is in index.html', async ({ page, context }) => {
+  await presetSettings(context, { [COUNTER]: 6 });
+  const fetched = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') fetched.push(new URL(request.url()).pathname.slice(1));
+  });
+  await page.goto('/');
+  await waitForScreen(page, 'MainPage');
+  await page.locator('app-all-properties app-property').first().waitFor();
+  const html = await (await page.request.get('/')).text();
+  const listed = new Set([...html.matchAll(/<(?:script|link rel="modulepreload")[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
+  assert.ok(fetched.length > 20, `only ${fetched.length} scripts fetched`);
+  assert.deepEqual(fetched.filter((file) => !listed.has(file)), []);
+});

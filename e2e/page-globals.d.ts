@@ -14,6 +14,8 @@ declare global {
     __e2eAnnouncements: string[];
     __opened: string[];
     __firstCardVisible: number | undefined;
+    /** Texts that read like translation keys, painted during a launch. */
+    __keysPainted: string[];
     /** The stand-in picker caller of development builds (mobile/src/dev/picker-caller.ts). */
     velmoraPickerCaller: {
       heard: { channel: string; chosen: boolean; value?: unknown }[];

@@ -8,12 +8,14 @@
 //
 // The built index.html gets the release's Content Security Policy: scripts and styles of the app
 // itself, requests to the configured server only, pictures from the server (or the origins in
-// VELMORA_PICTURE_ORIGINS, separated by blanks) and the static map service.
+// VELMORA_PICTURE_ORIGINS, separated by blanks) and the static map service, and the preloads and
+// the welcome screen's texts of the first launch (scripts/first-launch.mjs).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { prepareFirstLaunch } from './first-launch.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -104,12 +106,19 @@ const result = spawnSync(
     "VELMORA_ENV='prod'",
     '--define',
     `VELMORA_SETTINGS=${JSON.stringify(JSON.stringify(appSettings))}`,
+    // What the first-launch step reads; it removes the file unless the caller asked for it.
+    '--stats-json',
     ...ngArgs,
   ],
   { cwd: root, stdio: 'inherit' },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 writePolicy(join(outputFolder(ngArgs), 'index.html'), policy);
+try {
+  prepareFirstLaunch(outputBase(ngArgs), { keepStats: ngArgs.includes('--stats-json') });
+} catch (error) {
+  fail(`The first launch's preloads could not be written: ${error instanceof Error ? error.message : error}`);
+}
 
 function androidApplicationIds() {
   const gradle = join(root, 'android/app/build.gradle');
@@ -143,12 +152,18 @@ function contentSecurityPolicy(values, pictures) {
   ].join('; ');
 }
 
-// Where ng build wrote the browser files: mobile/www, or <path>/browser for --output-path.
-function outputFolder(args) {
+// Where ng build wrote the build: mobile/www, or the --output-path given.
+function outputBase(args) {
   const index = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
   if (index < 0) return join(root, 'www');
   const value = args[index].includes('=') ? args[index].slice(args[index].indexOf('=') + 1) : args[index + 1];
-  return join(resolve(root, value), 'browser');
+  return resolve(root, value);
+}
+
+// Where ng build wrote the browser files: mobile/www, or <path>/browser for --output-path.
+function outputFolder(args) {
+  const base = outputBase(args);
+  return base === join(root, 'www') ? base : join(base, 'browser');
 }
 
 function writePolicy(file, value) {

@@ -1,4 +1,6 @@
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { AppComponent } from './app.component';
@@ -6,6 +8,10 @@ import { AppConfig } from './app-config';
 import { AppStartHooks } from './app-start';
 import { AppStartNotices } from './platform/start-notices';
 import { NavigationAid } from './shared/services/navigation-aid.service';
+import { RegistrationPage } from './pages/registration/registration.page';
+
+@Component({ template: '' })
+class Blank {}
 
 class RecordingLoader implements TranslateLoader {
   static requested: string[] = [];
@@ -22,6 +28,10 @@ describe('AppComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ loader: provideTranslateLoader(RecordingLoader) }),
+        provideRouter([
+          { path: 'RegistrationPage', component: Blank },
+          { path: 'MainPage', component: Blank },
+        ]),
         { provide: AppStartNotices, useValue: { rootOpened: () => steps.push('notices') } },
         { provide: AppStartHooks, useValue: { afterRootViewInit: hook } },
         { provide: NavigationAid, useValue: { start: () => undefined } },
@@ -33,6 +43,24 @@ describe('AppComponent', () => {
     fixture.detectChanges();
     return TestBed.inject(TranslateService);
   }
+
+  // The welcome screen removes it itself once it has its texts (its own tests).
+  it.each([
+    ['/MainPage', false],
+    ['/RegistrationPage', true],
+  ])('a launch that opens %s keeps the page\'s first welcome screen: %s', async (address, kept) => {
+    const first = document.createElement('div');
+    first.id = RegistrationPage.BOOT_WELCOME_ID;
+    document.body.append(first);
+    try {
+      start();
+      await TestBed.inject(Router).navigateByUrl(address);
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(document.getElementById(RegistrationPage.BOOT_WELCOME_ID) !== null).toBe(kept);
+    } finally {
+      first.remove();
+    }
+  });
 
   beforeEach(() => {
     steps = [];

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SearchConfiguration } from '../../shared/dtos';
 import { DEVICE_DATE_LOCALE } from '../../shared/pipes/local-date.pipe';
@@ -13,6 +13,7 @@ import { SummaryPiece, summaryPieces } from './filter-summary';
  */
 @Component({
   selector: 'app-filter-summary',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, TranslateDefaultPipe],
   templateUrl: './filter-summary.component.html',
   styleUrl: './filter-summary.component.css',

@@ -1,4 +1,15 @@
-import { AfterViewChecked, Component, DOCUMENT, ElementRef, OnDestroy, inject, input, output, viewChild } from '@angular/core';
+import {
+  AfterViewChecked,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,6 +28,7 @@ export const DEFAULT_PROCESSING_TEXT = 'processing-dialog.saving-data';
  */
 @Component({
   selector: 'app-processing-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonSpinner, TranslatePipe],
   templateUrl: './processing-dialog.component.html',
   styleUrl: './processing-dialog.component.css',

@@ -1,5 +1,5 @@
 import { TranslatePipe } from '@ngx-translate/core';
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PropertyComponent } from '../../components/property/property.component';
 import { ForegroundNotifier } from '../../platform/foreground';
@@ -16,6 +16,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab } from './properties-tab';
 /** The search results for the user's filter; offers newer results when the user comes back to the app. */
 @Component({
   selector: 'app-all-properties',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
   styleUrls: ['./properties-tab.css', '../base/kept-note.css'],

@@ -1,5 +1,5 @@
 import { TranslatePipe } from '@ngx-translate/core';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { PropertyService } from '../../shared/services/property.service';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
@@ -11,6 +11,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab'
 /** The properties the user registered a call for, the latest in front. */
 @Component({
   selector: 'app-contacted-properties',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
   styleUrls: ['./properties-tab.css', '../base/kept-note.css'],

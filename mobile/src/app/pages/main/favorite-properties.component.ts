@@ -1,5 +1,5 @@
 import { TranslatePipe } from '@ngx-translate/core';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { PropertyComponent } from '../../components/property/property.component';
 import { FavoriteService } from '../../shared/services/favorite.service';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
@@ -11,6 +11,7 @@ import { MAIN_PAGE_ROUTE, PropertiesTab, eventProperty } from './properties-tab'
 /** The user's favourite properties. */
 @Component({
   selector: 'app-favorite-properties',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PropertyListViewComponent, PropertyListRowDirective, PropertyComponent, TranslatePipe],
   templateUrl: './properties-tab.html',
   styleUrls: ['./properties-tab.css', '../base/kept-note.css'],

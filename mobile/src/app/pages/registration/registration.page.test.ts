@@ -6,7 +6,7 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { FakeNetworkStatus } from '../../../testing/fake-platform';
 import { FakeAdBanner } from '../../../testing/fake-ad-banner';
@@ -80,9 +80,13 @@ interface Opened {
   buttons: () => string[];
   press: (label: string) => Promise<void>;
   storedCounter: () => string | undefined;
+  /** The locale file, when the test gives it (textsLater). */
+  texts: Subject<TranslationObject>;
 }
 
-async function open(options: { counter?: number; application?: Application; kept?: FakeKeptListingStore } = {}): Promise<Opened> {
+async function open(
+  options: { counter?: number; application?: Application; kept?: FakeKeptListingStore; textsLater?: boolean } = {},
+): Promise<Opened> {
   if (options.application) vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(options.application);
   const device = new FakeDeviceFacts();
   AppConfig.bindDevice(device);
@@ -96,13 +100,17 @@ async function open(options: { counter?: number; application?: Application; kept
   const nav = { navigateRoot: vi.fn(async () => true) };
   const headStart = { requestFirstPages: vi.fn() };
   const authHttp = { requestDeviceToken: vi.fn() };
+  const texts = new Subject<TranslationObject>();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
         { path: 'MainPage', component: Blank },
         { path: 'FilterPage', component: Blank },
       ]),
-      provideTranslateService({ lang: 'en' }),
+      provideTranslateService({
+        lang: 'en',
+        ...(options.textsLater ? { loader: provideTranslateLoader(() => ({ getTranslation: () => texts })) } : {}),
+      }),
       { provide: DeviceFacts, useValue: device },
       { provide: KeptListingStore, useValue: options.kept ?? new FakeKeptListingStore() },
       { provide: SettingsStore, useValue: settings },
@@ -117,7 +125,7 @@ async function open(options: { counter?: number; application?: Application; kept
       { provide: AuthHttp, useValue: authHttp },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', TEXTS);
+  if (!options.textsLater) TestBed.inject(TranslateService).setTranslation('en', TEXTS);
   const fixture = TestBed.createComponent(RegistrationPage);
   const element = fixture.nativeElement as HTMLElement;
   const settle = async () => {
@@ -148,6 +156,7 @@ async function open(options: { counter?: number; application?: Application; kept
       await settle();
     },
     storedCounter: () => settings.values.get('registration.messageCounter'),
+    texts,
   };
 }
 
@@ -189,6 +198,29 @@ describe('RegistrationPage', () => {
       expect(screen.buttons()).toEqual(['Go to the Listing']);
       await screen.press('Go to the Listing');
       expect(screen.storedCounter()).toBe('6');
+    });
+
+    it('paints no key while the locale file loads, and takes the place of the page\'s first welcome screen once it has', async () => {
+      const first = document.createElement('div');
+      first.id = RegistrationPage.BOOT_WELCOME_ID;
+      document.body.append(first);
+      try {
+        const screen = await open({ textsLater: true });
+        // The ping does not wait for the texts.
+        expect(screen.ping.requests).toHaveLength(1);
+        expect(screen.text()).toBe('');
+        expect(screen.fixture.nativeElement.querySelector('[aria-label]')).toBeNull();
+        expect(document.getElementById(RegistrationPage.BOOT_WELCOME_ID)).not.toBeNull();
+
+        screen.texts.next(TEXTS);
+        screen.texts.complete();
+        await screen.settle();
+        expect(screen.text()).toContain('Title 1');
+        expect(screen.text()).toContain('Connecting...');
+        expect(document.getElementById(RegistrationPage.BOOT_WELCOME_ID)).toBeNull();
+      } finally {
+        first.remove();
+      }
     });
 
     it('Next walks up to message 5 and never past it', async () => {

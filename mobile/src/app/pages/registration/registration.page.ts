@@ -1,11 +1,22 @@
-import { Component, EnvironmentInjector, OnInit, Type, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  Injector,
+  OnInit,
+  Type,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, fromEvent, merge } from 'rxjs';
+import { filter, fromEvent, merge, take } from 'rxjs';
 import { AppConfig, Operation } from '../../app-config';
 import { AdBanner, BannerRequest } from '../../platform/banner';
 import { SettingsStore } from '../../platform/settings-store';
@@ -34,6 +45,7 @@ const bannerListening = new WeakSet<Router>();
  */
 @Component({
   selector: 'app-registration-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',
@@ -42,12 +54,19 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   static readonly BANNER_ERROR = 'There was an error creating the AdMob banner: ';
   static readonly BANNER_LABEL_KEY = 'registration.banner';
   static readonly SEE_SAVED_KEY = 'error-service.see-saved';
+  /** The welcome screen that index.html paints before the app runs. */
+  static readonly BOOT_WELCOME_ID = 'boot-welcome';
 
   readonly LAST_MESSAGE = 5;
   /** Selects the variant of a message whose scope is "operation". */
   readonly operation: Operation = AppConfig.OPERATION;
   /** The welcome message shown, null when all have been seen. */
   readonly currentMessage = signal<number | null>(null);
+  /**
+   * Whether the texts have come. Until then the screen shows nothing of its own, so that no key is
+   * painted in place of its text, and lets the page's first welcome screen show through.
+   */
+  readonly textsReady = signal(false);
 
   private readonly _ping = inject(PingService);
   private readonly _settings = inject(SettingsStore);
@@ -65,7 +84,11 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private readonly _kept = inject(KeptListings);
   private readonly _offline = inject(OfflineState);
 
+  private readonly _document = inject(DOCUMENT);
+  private readonly _elementInjector = inject(Injector);
+
   ngOnInit(): void {
+    this.waitForTexts();
     void this.open();
   }
 
@@ -196,6 +219,19 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     requestFirstPages(this._injector);
     // Replacing the address too, so that the browser's history does not lead back here either.
     this._nav.navigateRoot('/MainPage', CLEAR_HISTORY).catch((error: unknown) => logger.error('Could not open the main screen:', error));
+  }
+
+  /** The lookup waits for the locale files; once drawn with its texts, the page's first welcome screen goes. */
+  private waitForTexts(): void {
+    this._translate
+      .get('registration.connecting')
+      .pipe(take(1))
+      .subscribe(() => {
+        this.textsReady.set(true);
+        afterNextRender(() => this._document.getElementById(RegistrationPage.BOOT_WELCOME_ID)?.remove(), {
+          injector: this._elementInjector,
+        });
+      });
   }
 
   private async readMessageCounter(): Promise<number> {
