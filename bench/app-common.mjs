@@ -15,7 +15,8 @@ export { ensureAppBuilt, WEB_ROOT } from '../e2e/harness/build.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const NG = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-export const WORK_DIR = path.join(os.tmpdir(), 'velmora-bench');
+// One folder per checkout, so that benchmarks run from two worktrees at once do not share builds.
+export const WORK_DIR = process.env.BENCH_WORK_DIR || path.join(os.tmpdir(), `velmora-bench-${path.basename(ROOT)}`);
 
 /** The local server's development OAuth client (the server's defaults; the same settings override both). */
 export const DEV_CLIENT = {

@@ -36,7 +36,7 @@ const REPEAT = process.env.BENCH_MODE === 'repeat';
 // (Ionic keeps an entering screen invisible until its transition starts).
 function watchFirstCard() {
   const look = () => {
-    const card = document.querySelector('app-all-properties app-property, .plain-card, .bench-card');
+    const card = document.querySelector('app-all-properties app-property, .plain-card, .all-list .bench-card');
     if (card) {
       const box = card.getBoundingClientRect();
       const screen = card.closest('ion-router-outlet > .ion-page');
