@@ -64,7 +64,22 @@ export async function buildApp(name, { configuration = 'production,sale-lite', d
   const ng = path.join(source, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const label = source === ROOT ? '' : ` of ${source}`;
   await run(args, path.join(source, 'mobile'), `app build${label} (${configuration}${define.length ? `, ${define.join(' ')}` : ''})`, ng);
+  await postBuild(source, outDir);
   return { dir: outDir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
+}
+
+// Steps the app's own build runs after ng build, where a checkout has them, with their arguments
+// for an output folder (the stats stay, as the benchmarks read them).
+const POST_BUILD_STEPS = [{ script: 'scripts/first-launch.mjs', args: (outDir) => [outDir, '--keep-stats'] }];
+
+async function postBuild(source, outDir) {
+  for (const step of POST_BUILD_STEPS) {
+    const script = path.join(source, 'mobile', step.script);
+    if (!fs.existsSync(script)) continue;
+    const started = Date.now();
+    execFileSync(process.execPath, [script, ...step.args(outDir)], { cwd: path.join(source, 'mobile'), stdio: ['ignore', 'ignore', 'pipe'] });
+    log(`${step.script} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 }
 
 // What an app build reads besides mobile/: the workspace's manifest and TypeScript settings.
