@@ -50,8 +50,8 @@ const BASELINE = process.env.BENCH_BASELINE ?? '7783231';
 const PLAIN = process.env.BENCH_PLAIN === '1';
 
 // Notes the first frame in which a card is laid out inside the viewport on a screen that is shown
-// (Ionic keeps an entering screen invisible until its transition starts), the first contentful
-// paint, and the scripts that had arrived by then.
+// (Ionic keeps an entering screen invisible until its transition starts), and the first
+// contentful paint.
 function watchFirstCard() {
   const look = () => {
     const card = document.querySelector('app-all-properties app-property, .plain-card, .all-list .bench-card');
@@ -60,13 +60,10 @@ function watchFirstCard() {
       const screen = card.closest('ion-router-outlet > .ion-page');
       const shown = !screen || !screen.matches('.ion-page-invisible, .ion-page-hidden');
       if (shown && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
-        const now = performance.now();
-        // Resource entries are added as each answer ends, so these are the scripts that arrived.
-        const scripts = performance.getEntriesByType('resource').filter((entry) => /\.m?js($|\?)/.test(entry.name));
         window.__firstCard = {
-          card: now,
+          card: performance.now(),
+          origin: performance.timeOrigin,
           paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-          scripts: scripts.length,
         };
         return;
       }
@@ -143,6 +140,11 @@ async function timedLaunch(context, address, delay) {
       await route.continue();
     });
   }
+  // Every script answer of the launch, the page's and its workers' alike.
+  const scripts = [];
+  context.on('requestfinished', (request) => {
+    if (/\.m?js$/.test(new URL(request.url()).pathname)) scripts.push(request.timing());
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -152,8 +154,10 @@ async function timedLaunch(context, address, delay) {
   const handle = await page.waitForFunction(() => window.__firstCard, undefined, { timeout: TIMEOUT_MS, polling: 100 }).catch(async (error) => {
     throw new Error(`no card within ${TIMEOUT_MS / 1000} s at ${page.url()}${errors.length ? `: ${errors.join('; ')}` : ''} (${error.message})`);
   });
-  const { card, paint, scripts } = await handle.jsonValue();
-  return { card: Math.round(card), paint: paint === null ? NaN : Math.round(paint), scripts };
+  const { card, origin, paint } = await handle.jsonValue();
+  // Both clocks count from the epoch: the scripts whose answer had ended when the card showed.
+  const arrived = scripts.filter((timing) => timing.startTime + timing.responseEnd <= origin + card).length;
+  return { card: Math.round(card), paint: paint === null ? NaN : Math.round(paint), scripts: arrived };
 }
 
 /** Whether revision `spec` holds the same mobile/ as this checkout's files (so it is the app itself). */
