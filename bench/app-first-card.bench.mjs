@@ -197,6 +197,13 @@ const APP_INDEX = 0;
 const BASELINE_INDEX = baselineBuild ? 1 : -1;
 const LISTS_INDEX = variants.findIndex((variant) => variant.name === 'minimal Ionic list app');
 
+// What the first card should reach against the minimal app (per-round median), by added delay:
+// a first launch, and a repeat launch, which has its kept rows to draw.
+const CARD_TARGETS = REPEAT ? { 0: 0.8, 100: 0.6 } : { 0: 0.95, 100: 0.85 };
+// The welcome screen's first contentful paint against the baseline's.
+const PAINT_TARGET = 0.35;
+const against = (value, target) => (target === undefined ? '' : ` (target at most ${target}: ${value <= target ? 'met' : 'not met'})`);
+
 const ratio = (a, b) => (a / b).toFixed(2);
 /** The value below which a share p of the sorted values falls (nearest rank). */
 const quantile = (values, p) => {
@@ -254,7 +261,11 @@ try {
     ]);
 
     console.log('\nSummary (per-round ratios: median, middle half, range)');
-    console.log(`  first card, app / minimal app: ${spread(perRound(APP_INDEX, LISTS_INDEX), 2)}; of medians ${ratio(median(column(APP_INDEX)), median(column(LISTS_INDEX)))}`);
+    const cardRatios = perRound(APP_INDEX, LISTS_INDEX);
+    console.log(
+      `  first card, app / minimal app: ${spread(cardRatios, 2)}; of medians ${ratio(median(column(APP_INDEX)), median(column(LISTS_INDEX)))}` +
+        against(median(cardRatios), CARD_TARGETS[delay]),
+    );
     if (BASELINE_INDEX >= 0) {
       console.log(`  first card, baseline / minimal app: ${spread(perRound(BASELINE_INDEX, LISTS_INDEX), 2)}; of medians ${ratio(median(column(BASELINE_INDEX)), median(column(LISTS_INDEX)))}`);
       console.log(`  first card, app / baseline: ${spread(perRound(APP_INDEX, BASELINE_INDEX), 2)}`);
@@ -263,7 +274,11 @@ try {
       console.log(`  first contentful paint, ${name}: ${spread(column(index, 'paint'))} ms`);
     }
     if (BASELINE_INDEX >= 0) {
-      console.log(`  first contentful paint, app / baseline: ${spread(perRound(APP_INDEX, BASELINE_INDEX, 'paint'), 2)}; of medians ${ratio(median(column(APP_INDEX, 'paint')), median(column(BASELINE_INDEX, 'paint')))}`);
+      const paintRatios = perRound(APP_INDEX, BASELINE_INDEX, 'paint');
+      console.log(
+        `  first contentful paint, app / baseline: ${spread(paintRatios, 2)}; of medians ${ratio(median(column(APP_INDEX, 'paint')), median(column(BASELINE_INDEX, 'paint')))}` +
+          against(median(paintRatios), REPEAT ? undefined : PAINT_TARGET),
+      );
     }
     for (const [index, { name }] of variants.entries()) {
       console.log(`  JavaScript files arrived before the first card, ${name}: ${spread(column(index, 'scripts'))}`);
