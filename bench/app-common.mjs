@@ -1,7 +1,7 @@
 // What the app benchmarks share: building the app (and the bare Ionic app beside it) into a
 // temporary folder, reading which scripts a build loads up front, sizes, medians, and the local
 // server and Chromium of the journey harness.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +15,8 @@ export { ensureAppBuilt, WEB_ROOT } from '../e2e/harness/build.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const NG = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-export const WORK_DIR = path.join(os.tmpdir(), 'velmora-bench');
+// One folder per checkout, so that benchmarks run from two worktrees at once do not share builds.
+export const WORK_DIR = process.env.BENCH_WORK_DIR || path.join(os.tmpdir(), `velmora-bench-${path.basename(ROOT)}`);
 
 /** The local server's development OAuth client (the server's defaults; the same settings override both). */
 export const DEV_CLIENT = {
@@ -27,9 +28,9 @@ export function log(message) {
   process.stderr.write(`[bench] ${message}\n`);
 }
 
-async function run(args, cwd, what) {
+async function run(args, cwd, what, ng = NG) {
   const started = Date.now();
-  const child = spawn(process.execPath, [NG, ...args], {
+  const child = spawn(process.execPath, [ng, ...args], {
     cwd,
     env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,15 +53,80 @@ function webRootOf(outDir) {
 
 /**
  * Builds the app with the given configurations (default: the release build of the sale lite
- * edition) into a temporary folder; answers { dir, webRoot, stats }.
+ * edition) into a temporary folder; answers { dir, webRoot, stats }. `source` is the checkout to
+ * build (default: this one; see appSource for others).
  */
-export async function buildApp(name, { configuration = 'production,sale-lite', define = [] } = {}) {
+export async function buildApp(name, { configuration = 'production,sale-lite', define = [], source = ROOT } = {}) {
   const outDir = path.join(WORK_DIR, name);
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['build', '-c', configuration, '--output-path', outDir, '--stats-json'];
   for (const item of define) args.push('--define', item);
-  await run(args, path.join(ROOT, 'mobile'), `app build (${configuration}${define.length ? `, ${define.join(' ')}` : ''})`);
+  const ng = path.join(source, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const label = source === ROOT ? '' : ` of ${source}`;
+  await run(args, path.join(source, 'mobile'), `app build${label} (${configuration}${define.length ? `, ${define.join(' ')}` : ''})`, ng);
+  await postBuild(source, outDir);
   return { dir: outDir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
+}
+
+// Steps the app's own build runs after ng build, where a checkout has them, with their arguments
+// for an output folder (the stats stay, as the benchmarks read them).
+const POST_BUILD_STEPS = [{ script: 'scripts/first-launch.mjs', args: (outDir) => [outDir, '--keep-stats'] }];
+
+async function postBuild(source, outDir) {
+  for (const step of POST_BUILD_STEPS) {
+    const script = path.join(source, 'mobile', step.script);
+    if (!fs.existsSync(script)) continue;
+    const started = Date.now();
+    execFileSync(process.execPath, [script, ...step.args(outDir)], { cwd: path.join(source, 'mobile'), stdio: ['ignore', 'ignore', 'pipe'] });
+    log(`${step.script} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+}
+
+// What an app build reads besides mobile/: the workspace's manifest and TypeScript settings.
+const WORKSPACE_FILES = ['package.json', 'tsconfig.json'];
+// Folders of mobile/ that a web build neither reads nor needs copied.
+const NOT_COPIED = new Set(['node_modules', 'www', '.angular', 'android', 'ios', 'coverage']);
+
+/**
+ * A checkout to build the app from, other than this one, as a folder of its own under WORK_DIR
+ * that the build may write into (its cache, say), so that the original is only read:
+ *  - a path: another worktree's files as they stand (committed or not), with its own packages;
+ *  - a git revision of this repository: exported, on this checkout's packages.
+ * Answers the folder (ROOT itself when `spec` is empty).
+ */
+export function appSource(name, spec) {
+  if (!spec) return ROOT;
+  const dir = path.join(WORK_DIR, `source-${name}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  if (fs.existsSync(spec) && fs.statSync(spec).isDirectory()) {
+    const from = path.resolve(spec);
+    for (const file of WORKSPACE_FILES) fs.copyFileSync(path.join(from, file), path.join(dir, file));
+    fs.cpSync(path.join(from, 'mobile'), path.join(dir, 'mobile'), {
+      recursive: true,
+      filter: (file) => !NOT_COPIED.has(path.basename(file)) || path.dirname(file) !== path.join(from, 'mobile'),
+    });
+    fs.symlinkSync(path.join(from, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    if (fs.existsSync(path.join(from, 'mobile', 'node_modules'))) {
+      fs.symlinkSync(path.join(from, 'mobile', 'node_modules'), path.join(dir, 'mobile', 'node_modules'), 'dir');
+    }
+  } else {
+    const archive = execFileSync('git', ['archive', spec, 'mobile', ...WORKSPACE_FILES], { cwd: ROOT, maxBuffer: 256 * 1024 * 1024 });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  }
+  return dir;
+}
+
+/** A short name for what appSource built: the path, or the revision as git abbreviates it. */
+export function describeSource(spec) {
+  if (!spec) return 'this checkout';
+  if (fs.existsSync(spec)) return spec;
+  try {
+    return execFileSync('git', ['rev-parse', '--short', spec], { cwd: ROOT, encoding: 'utf8' }).trim();
+  } catch {
+    return spec;
+  }
 }
 
 /** Builds one of the Ionic apps under bench/fixtures (bare-ionic, ionic-lists) with the workspace's packages. */

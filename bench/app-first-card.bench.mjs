@@ -1,28 +1,42 @@
 // Time from navigation to the first card visible on the main screen, on an emulated Pixel 7 with
-// the CPU slowed down 4x, against a warm local server: the median of fresh browsers (an empty
-// cache each time, as at the first launch on a phone), beside a minimal Ionic list app
-// (bench/fixtures/ionic-lists) and a plain page without a framework, which make the same four
-// requests in series and draw the same cards. The three open in turn in each round, so that a
-// change in the shared machine's load falls on all three; each round's ratios and load average are
-// printed. Then again with a delay added to every API request, as on a phone network.
+// the CPU slowed down 4x, against a warm local server: fresh browsers (an empty cache each time,
+// as at the first launch on a phone), the app beside a minimal Ionic list app
+// (bench/fixtures/ionic-lists), which makes the same requests in the same order and draws cards of
+// the same size. Beside the first card: the first contentful paint (for the app, its welcome
+// screen) and how many JavaScript files had arrived before the card.
+//
+// The variants open in turn in each round, so that a change in the shared machine's load falls on
+// all of them; each round's ratios and load average are printed. Then again with a delay added to
+// every API request, as on a phone network.
 //
 // The app is the optimised release build of the sale lite edition, built for the local server's
-// address. Each run is a first launch: the welcome screen pings (which registers the device) and
-// opens the main screen; its welcome messages count as read, so no tap is needed.
+// address (the development define, which points it at the page's own origin). Each run is a first
+// launch: the welcome screen pings (which registers the device) and opens the main screen; its
+// welcome messages count as read, so no tap is needed.
 //
-// BENCH_MODE=repeat measures the second launch of one browser profile instead: the first launch
-// (not timed) leaves what each variant stores (the HTTP cache; the app also keeps its lists), then
-// the same profile opens again and is timed.
+// Settings:
+//   BENCH_RUNS        rounds per delay (default 30)
+//   BENCH_API_DELAYS  ms added before every API request, one pass each (default 0,100)
+//   BENCH_APP         the app to measure: a path to another checkout (read only: copied, then
+//                     built) or a git revision; default this checkout
+//   BENCH_BASELINE    a git revision measured in the same rounds, for the welcome screen's paint
+//                     and first card against it (default 7783231, the last revision before the
+//                     first-launch work; "none" skips it, as it is skipped when the app is it)
+//   BENCH_PLAIN=1     adds a plain page without a framework (bench/fixtures/plain-first-page.html)
+//   BENCH_MODE=repeat the second launch of one browser profile instead: the first launch (not
+//                     timed) leaves what each variant stores (the HTTP cache, the device's
+//                     identity; the app also keeps its lists), then the same profile opens again
 //   node bench/app-first-card.bench.mjs
-//   BENCH_RUNS=9 BENCH_API_DELAYS=0,100 node bench/app-first-card.bench.mjs
+//   BENCH_RUNS=9 BENCH_API_DELAYS=0 BENCH_APP=../other-worktree node bench/app-first-card.bench.mjs
 //   BENCH_MODE=repeat node bench/app-first-card.bench.mjs
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EMULATIONS, launchBrowser, launchProfile } from '../e2e/harness/browser.mjs';
-import { DEV_CLIENT, LocalServer, ROOT, buildApp, buildFixture, log, median, table } from './app-common.mjs';
+import { DEV_CLIENT, LocalServer, ROOT, appSource, buildApp, buildFixture, describeSource, log, median, table } from './app-common.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
 const PIXEL = EMULATIONS.find((emulation) => emulation.name === 'Pixel 7');
@@ -31,18 +45,26 @@ const LISTS_APP = 'ionic-lists';
 // A phone network: this much added before every API request leaves the browser (0: none).
 const DELAYS = (process.env.BENCH_API_DELAYS ?? '0,100').split(',').map(Number);
 const REPEAT = process.env.BENCH_MODE === 'repeat';
+const APP = process.env.BENCH_APP ?? '';
+const BASELINE = process.env.BENCH_BASELINE ?? '7783231';
+const PLAIN = process.env.BENCH_PLAIN === '1';
 
 // Notes the first frame in which a card is laid out inside the viewport on a screen that is shown
-// (Ionic keeps an entering screen invisible until its transition starts).
+// (Ionic keeps an entering screen invisible until its transition starts), and the first
+// contentful paint.
 function watchFirstCard() {
   const look = () => {
-    const card = document.querySelector('app-all-properties app-property, .plain-card, .bench-card');
+    const card = document.querySelector('app-all-properties app-property, .plain-card, .all-list .bench-card');
     if (card) {
       const box = card.getBoundingClientRect();
       const screen = card.closest('ion-router-outlet > .ion-page');
       const shown = !screen || !screen.matches('.ion-page-invisible, .ion-page-hidden');
       if (shown && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
-        window.__firstCardVisible = performance.now();
+        window.__firstCard = {
+          card: performance.now(),
+          origin: performance.timeOrigin,
+          paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        };
         return;
       }
     }
@@ -56,36 +78,36 @@ function messagesRead() {
   localStorage.setItem('settings:registration.messageCounter', '6');
 }
 
-async function firstCard(server, address, delay) {
-  if (REPEAT) return repeatLaunch(server, address, delay);
+async function firstCard(variant, delay) {
+  if (REPEAT) return repeatLaunch(variant, delay);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ ...PIXEL.options, baseURL: server.url });
-    return await timedLaunch(context, address, delay);
+    const context = await browser.newContext({ ...PIXEL.options, baseURL: variant.server.url });
+    return await timedLaunch(context, variant.address, delay);
   } finally {
     await browser.close();
   }
 }
 
 // The second launch of a profile whose first launch drew its first card and kept what it keeps.
-async function repeatLaunch(server, address, delay) {
+async function repeatLaunch(variant, delay) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-profile-'));
   try {
-    const first = await launchProfile(dir, PIXEL, server.url);
+    const first = await launchProfile(dir, PIXEL, variant.server.url);
     try {
       await first.addInitScript(messagesRead);
       await first.addInitScript(watchFirstCard);
       const page = first.pages()[0] ?? (await first.newPage());
-      await page.goto(address);
-      await page.waitForFunction(() => window.__firstCardVisible, undefined, { timeout: TIMEOUT_MS, polling: 100 });
-      // The app writes its kept lists just after drawing them; the others keep nothing of their own.
-      await page.waitForFunction(keptFirstPage, undefined, { timeout: 10_000, polling: 100 }).catch(() => undefined);
+      await page.goto(variant.address);
+      await page.waitForFunction(() => window.__firstCard, undefined, { timeout: TIMEOUT_MS, polling: 100 });
+      // The app writes its kept lists just after drawing them; the others keep no rows.
+      if (variant.keeps) await page.waitForFunction(keptFirstPage, undefined, { timeout: 10_000, polling: 100 }).catch(() => undefined);
     } finally {
       await first.close();
     }
-    const again = await launchProfile(dir, PIXEL, server.url);
+    const again = await launchProfile(dir, PIXEL, variant.server.url);
     try {
-      return await timedLaunch(again, address, delay);
+      return await timedLaunch(again, variant.address, delay);
     } finally {
       await again.close();
     }
@@ -94,9 +116,8 @@ async function repeatLaunch(server, address, delay) {
   }
 }
 
-// Whether the app has kept the search results' first page (true at once for pages that keep none).
+// Whether the app has kept the search results' first page.
 function keptFirstPage() {
-  if (!document.querySelector('app-root')) return true;
   return new Promise((resolve) => {
     const opening = indexedDB.open('kept-listings');
     opening.onerror = () => resolve(false);
@@ -119,71 +140,151 @@ async function timedLaunch(context, address, delay) {
       await route.continue();
     });
   }
+  // Every script answer of the launch, the page's and its workers' alike.
+  const scripts = [];
+  context.on('requestfinished', (request) => {
+    if (/\.m?js$/.test(new URL(request.url()).pathname)) scripts.push(request.timing());
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(address);
-  const handle = await page.waitForFunction(() => window.__firstCardVisible, undefined, { timeout: TIMEOUT_MS, polling: 100 }).catch(async (error) => {
+  const handle = await page.waitForFunction(() => window.__firstCard, undefined, { timeout: TIMEOUT_MS, polling: 100 }).catch(async (error) => {
     throw new Error(`no card within ${TIMEOUT_MS / 1000} s at ${page.url()}${errors.length ? `: ${errors.join('; ')}` : ''} (${error.message})`);
   });
-  return Math.round(await handle.jsonValue());
+  const { card, origin, paint } = await handle.jsonValue();
+  // Both clocks count from the epoch: the scripts whose answer had ended when the card showed.
+  const arrived = scripts.filter((timing) => timing.startTime + timing.responseEnd <= origin + card).length;
+  return { card: Math.round(card), paint: paint === null ? NaN : Math.round(paint), scripts: arrived };
 }
 
-const build = await buildApp('app-local', { define: ["VELMORA_ENV='dev'"] });
-fs.copyFileSync(path.join(ROOT, 'bench', 'fixtures', PLAIN_PAGE), path.join(build.webRoot, PLAIN_PAGE));
+/** Whether revision `spec` holds the same mobile/ as this checkout's files (so it is the app itself). */
+function sameAsThisCheckout(spec) {
+  try {
+    const tree = execFileSync('git', ['rev-parse', `${spec}:mobile`], { cwd: ROOT, encoding: 'utf8' }).trim();
+    const head = execFileSync('git', ['rev-parse', 'HEAD:mobile'], { cwd: ROOT, encoding: 'utf8' }).trim();
+    const changed = execFileSync('git', ['status', '--porcelain', '--', 'mobile'], { cwd: ROOT, encoding: 'utf8' }).trim();
+    return tree === head && changed === '';
+  } catch {
+    return false;
+  }
+}
+
+const DEV_DEFINE = { define: ["VELMORA_ENV='dev'"] };
+const appLabel = APP ? `app (${describeSource(APP)})` : 'app';
+const build = await buildApp('app-local', { ...DEV_DEFINE, source: appSource('app', APP) });
+const withBaseline = BASELINE !== 'none' && BASELINE !== '' && !(APP === '' && sameAsThisCheckout(BASELINE));
+const baselineBuild = withBaseline ? await buildApp('baseline-local', { ...DEV_DEFINE, source: appSource('baseline', BASELINE) }) : null;
+if (PLAIN) fs.copyFileSync(path.join(ROOT, 'bench', 'fixtures', PLAIN_PAGE), path.join(build.webRoot, PLAIN_PAGE));
 const lists = await buildFixture(LISTS_APP);
 fs.cpSync(lists.webRoot, path.join(build.webRoot, LISTS_APP), { recursive: true });
 
 const loadAverage = () => os.loadavg().map((value) => value.toFixed(2)).join(' ');
 const client = `?client=${encodeURIComponent(`${DEV_CLIENT.id}:${DEV_CLIENT.secret}`)}`;
-const variants = [
-  ['app (release build)', '/'],
-  ['minimal Ionic list app', `/${LISTS_APP}/${client}`],
-  ['plain page, no framework', `/${PLAIN_PAGE}${client}`],
-];
-const ratio = (a, b) => (a / b).toFixed(2);
-
+// Each app build has a server of its own (the server serves one web root); the minimal app and
+// the plain page are served beside the app.
 const server = new LocalServer();
+const baselineServer = baselineBuild ? new LocalServer() : null;
+const variants = [
+  { name: appLabel, server, address: '/', keeps: true },
+  ...(baselineBuild ? [{ name: `baseline ${describeSource(BASELINE)}`, server: baselineServer, address: '/', keeps: true }] : []),
+  { name: 'minimal Ionic list app', server, address: `/${LISTS_APP}/${client}`, keeps: false },
+  ...(PLAIN ? [{ name: 'plain page, no framework', server, address: `/${PLAIN_PAGE}${client}`, keeps: false }] : []),
+];
+const APP_INDEX = 0;
+const BASELINE_INDEX = baselineBuild ? 1 : -1;
+const LISTS_INDEX = variants.findIndex((variant) => variant.name === 'minimal Ionic list app');
+
+// What the first card should reach against the minimal app (per-round median), by added delay:
+// a first launch, and a repeat launch, which has its kept rows to draw.
+const CARD_TARGETS = REPEAT ? { 0: 0.8, 100: 0.6 } : { 0: 0.95, 100: 0.85 };
+// The welcome screen's first contentful paint against the baseline's.
+const PAINT_TARGET = 0.35;
+const against = (value, target) => (target === undefined ? '' : ` (target at most ${target}: ${value <= target ? 'met' : 'not met'})`);
+
+const ratio = (a, b) => (a / b).toFixed(2);
+/** The value below which a share p of the sorted values falls (nearest rank). */
+const quantile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+};
+const spread = (values, digits = 0) =>
+  `median ${median(values).toFixed(digits)}, middle half ${quantile(values, 0.25).toFixed(digits)}-${quantile(values, 0.75).toFixed(digits)}, ` +
+  `range ${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+
 await server.start({ WEB_ROOT: build.webRoot });
 try {
-  // Warm the server (its caches, the first database reads) without counting.
-  for (const [, address] of variants) await firstCard(server, address, 0);
+  if (baselineServer) await baselineServer.start({ WEB_ROOT: baselineBuild.webRoot });
+  // Warm the servers (their caches, the first database reads) without counting.
+  for (const variant of variants) await firstCard(variant, 0);
   for (const delay of DELAYS) {
     const loadBefore = loadAverage();
-    // One round opens each variant once, one after the other, so drifts in the machine's load fall on all of them.
     const rounds = [];
     for (let run = 1; run <= RUNS; run++) {
       const round = [];
-      for (const [, address] of variants) round.push(await firstCard(server, address, delay));
-      rounds.push({ times: round, load: loadAverage() });
-      log(`${delay} ms delay: round ${run} of ${RUNS} done`);
+      // One after the other, so drifts in the machine's load fall on all of them.
+      for (const variant of variants) round.push(await firstCard(variant, delay));
+      rounds.push({ results: round, load: loadAverage() });
+      log(`${delay} ms delay: round ${run} of ${RUNS} done (load ${rounds.at(-1).load})`);
     }
-    const column = (index) => rounds.map((round) => round.times[index]);
+    const column = (index, member = 'card') => rounds.map((round) => round.results[index][member]);
+    const perRound = (a, b, member = 'card') => rounds.map((round) => round.results[a][member] / round.results[b][member]);
+
     console.log(
       `\nNavigation to the first card visible: Pixel 7, CPU ${CPU_SLOWDOWN}x slower, warm local server, ${RUNS} interleaved rounds of ` +
         (REPEAT ? 'second launches of a profile, ' : 'fresh browsers, ') +
         (delay ? `${delay} ms added to every API request` : 'no added delay'),
     );
-    console.log(`load average (1, 5, 15 min) before: ${loadBefore}, after: ${loadAverage()}`);
+    console.log(`load average (1, 5, 15 min) before: ${loadBefore}, after: ${loadAverage()}; ${os.cpus().length} processors`);
     table([
-      ['', 'median', 'min', 'max', 'runs (ms)'],
-      ...variants.map(([name], index) => {
+      ['first card', 'median', 'p25', 'p75', 'min', 'max'],
+      ...variants.map(({ name }, index) => {
         const values = column(index);
-        return [name, `${median(values)} ms`, `${Math.min(...values)} ms`, `${Math.max(...values)} ms`, values.join(' ')];
+        return [name, `${median(values)} ms`, `${quantile(values, 0.25)} ms`, `${quantile(values, 0.75)} ms`, `${Math.min(...values)} ms`, `${Math.max(...values)} ms`];
       }),
     ]);
-    const app = column(0);
-    const perRound = (index) => rounds.map((round) => round.times[0] / round.times[index]);
-    console.log('app against the others, per round (and their median); load average after each round');
+
+    const header = ['round', 'app / minimal'];
+    if (BASELINE_INDEX >= 0) header.push('baseline / minimal', 'paint app / baseline');
+    header.push(...variants.map(({ name }) => `paint ms, ${name.split(' ')[0]}`), ...variants.map(({ name }) => `scripts, ${name.split(' ')[0]}`), 'load average');
     table([
-      ['round', 'app / minimal Ionic', 'app / plain page', 'load average'],
-      ...rounds.map((round, index) => [index + 1, ratio(round.times[0], round.times[1]), ratio(round.times[0], round.times[2]), round.load]),
-      ['median', median(perRound(1)).toFixed(2), median(perRound(2)).toFixed(2), ''],
-      ['of medians', ratio(median(app), median(column(1))), ratio(median(app), median(column(2))), ''],
+      header,
+      ...rounds.map((round, index) => {
+        const r = round.results;
+        const row = [index + 1, ratio(r[APP_INDEX].card, r[LISTS_INDEX].card)];
+        if (BASELINE_INDEX >= 0) row.push(ratio(r[BASELINE_INDEX].card, r[LISTS_INDEX].card), ratio(r[APP_INDEX].paint, r[BASELINE_INDEX].paint));
+        row.push(...r.map((result) => result.paint), ...r.map((result) => result.scripts), round.load);
+        return row;
+      }),
     ]);
+
+    console.log('\nSummary (per-round ratios: median, middle half, range)');
+    const cardRatios = perRound(APP_INDEX, LISTS_INDEX);
+    console.log(
+      `  first card, app / minimal app: ${spread(cardRatios, 2)}; of medians ${ratio(median(column(APP_INDEX)), median(column(LISTS_INDEX)))}` +
+        against(median(cardRatios), CARD_TARGETS[delay]),
+    );
+    if (BASELINE_INDEX >= 0) {
+      console.log(`  first card, baseline / minimal app: ${spread(perRound(BASELINE_INDEX, LISTS_INDEX), 2)}; of medians ${ratio(median(column(BASELINE_INDEX)), median(column(LISTS_INDEX)))}`);
+      console.log(`  first card, app / baseline: ${spread(perRound(APP_INDEX, BASELINE_INDEX), 2)}`);
+    }
+    for (const [index, { name }] of variants.entries()) {
+      console.log(`  first contentful paint, ${name}: ${spread(column(index, 'paint'))} ms`);
+    }
+    if (BASELINE_INDEX >= 0) {
+      const paintRatios = perRound(APP_INDEX, BASELINE_INDEX, 'paint');
+      console.log(
+        `  first contentful paint, app / baseline: ${spread(paintRatios, 2)}; of medians ${ratio(median(column(APP_INDEX, 'paint')), median(column(BASELINE_INDEX, 'paint')))}` +
+          against(median(paintRatios), REPEAT ? undefined : PAINT_TARGET),
+      );
+    }
+    for (const [index, { name }] of variants.entries()) {
+      console.log(`  JavaScript files arrived before the first card, ${name}: ${spread(column(index, 'scripts'))}`);
+    }
   }
 } finally {
   await server.stop();
+  if (baselineServer) await baselineServer.stop();
 }
