@@ -13,7 +13,8 @@ declare global {
     __e2eBusyEntries: string[];
     __e2eAnnouncements: string[];
     __opened: string[];
-    __firstCardVisible: number | undefined;
+    /** When the first-card bench saw its card: the page's clock, its origin, and the first paint. */
+    __firstCard: { card: number; origin: number; paint: number | null } | undefined;
     /** Texts that read like translation keys, painted during a launch. */
     __keysPainted: string[];
     /** The stand-in picker caller of development builds (mobile/src/dev/picker-caller.ts). */
