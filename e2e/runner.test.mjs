@@ -1,7 +1,9 @@
 // The test run's own machinery, without a browser: how a long file is split into parts, how many
-// files run at once, which editions are built ahead, and how `npm test` reads the runners' counts.
+// files run at once, which editions are built ahead, how `npm test` reads the runners' counts, and
+// what a journey's failure says of the page's errors.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { describePageError } from './harness/index.mjs';
 import { partSlice } from './harness/parts.mjs';
 import { defaultJobs, editionsNamedIn, jobsFrom } from './run.mjs';
 import { describeResult, nodeTestCounts, vitestCounts } from '../scripts/test-all.mjs';
@@ -79,4 +81,22 @@ describe("npm test's summary", () => {
       assert.deepEqual([result.ok, result.count], [ok, count], `exit ${code}: ${output}`);
     }
   });
+});
+
+test("an uncaught page error's report always says something", () => {
+  // Playwright's page errors: an Error whose stack is empty when the page threw no frames.
+  const shaped = (name, message, stack) => Object.assign(new Error(message), { name, stack });
+  for (const [error, expected] of [
+    [shaped('TypeError', 'x is undefined', 'TypeError: x is undefined\n    at f (main.js:1:2)'), 'TypeError: x is undefined\n    at f (main.js:1:2)'],
+    [shaped('Error', 'lost', '    at f (main.js:1:2)'), 'Error: lost\n    at f (main.js:1:2)'],
+    [shaped('Error', 'no frames', ''), 'Error: no frames (no stack)'],
+    [shaped('', 'Object', ''), 'Object (no stack)'],
+    [shaped('', '', ''), 'an uncaught Error with no name, message, stack or text'],
+    ['thrown text', 'thrown text (no name, message or stack)'],
+    [undefined, 'undefined (no name, message or stack)'],
+    [{}, 'an uncaught Object with no name, message, stack or text'],
+    [{ get message() { throw new Error('getter'); } }, 'an uncaught Object with no name, message, stack or text'],
+  ]) {
+    assert.equal(describePageError(error), expected);
+  }
 });
