@@ -39,8 +39,10 @@ export function useHarness() {
   before(async () => {
     fs.rmSync(ARTIFACTS, { recursive: true, force: true });
     await ensureAppBuilt();
-    await server.start(firstSettings ?? {});
-    browser = await launchBrowser();
+    // Side by side: each takes seconds on a busy machine, and neither needs the other yet.
+    const launched = launchBrowser().then((b) => (browser = b));
+    const [started, opened] = await Promise.allSettled([server.start(firstSettings ?? {}), launched]);
+    for (const outcome of [started, opened]) if (outcome.status === 'rejected') throw outcome.reason;
   });
   after(async () => {
     await browser?.close().catch(() => {});
