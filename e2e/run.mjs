@@ -112,6 +112,8 @@ export function testOptions(options) {
 /**
  * Starts the runs, `concurrency` at once, in the order given (node --test would sort them by
  * name, which undoes the longest-first order); answers node:test's event stream.
+ * @param {string[]} files
+ * @param {{ concurrency?: number, testNamePatterns?: string[], only?: boolean, timeout?: number }} [options]
  */
 export function startRuns(files, { concurrency, testNamePatterns = [], only = false, timeout } = {}) {
   return run({
