@@ -9,7 +9,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideFakePlatform } from '../testing/fake-platform';
 import { AppComponent } from './app.component';
-import { AppConfig } from './app-config';
 import { routes } from './app.routes';
 import { AppStartNotices } from './platform/start-notices';
 
@@ -18,11 +17,7 @@ describe('navigation', () => {
   // The welcome screen fetches the main screen's code as it opens, without waiting for it. Loaded
   // here first, so that no such load is still under way when this file's environment closes, and
   // the first navigation to the main screen does not wait for a cold module load.
-  beforeAll(() => import('./pages/main/main.page'), 30_000);
-  // Nothing answers the requests these screens send, and test files share one environment: the
-  // app's own 30 s limit on them would fire in the middle of a later file's tests.
-  beforeEach(() => void vi.spyOn(AppConfig, 'REQUEST_TIMEOUT_MS', 'get').mockReturnValue(60 * 60_000));
-  afterEach(() => vi.restoreAllMocks());
+  beforeAll(() => import('./pages/main/main.page'));
   let nav: NavController;
   let root: HTMLElement;
 

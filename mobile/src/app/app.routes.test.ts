@@ -26,7 +26,6 @@ import { CurrencyPickerPage } from './pages/currency-picker/currency-picker.page
 import { PhonePickerPage } from './pages/phone-picker/phone-picker.page';
 import { AnalyticsService } from './shared/services/analytics.service';
 import { GlobalEventsUtilities } from './shared/util/global-events-utilities';
-import { AppConfig } from './app-config';
 
 const SCREENS: [string, Type<unknown>][] = [
   ['RegistrationPage', RegistrationPage],
@@ -52,11 +51,7 @@ describe('route table', () => {
   // The welcome screen fetches the main screen's code as it opens, without waiting for it. Loaded
   // here first, so that no such load is still under way when this file's environment closes, and
   // the first navigation to the main screen does not wait for a cold module load.
-  beforeAll(() => import('./pages/main/main.page'), 30_000);
-  // Nothing answers the requests these screens send, and test files share one environment: the
-  // app's own 30 s limit on them would fire in the middle of a later file's tests.
-  beforeEach(() => void vi.spyOn(AppConfig, 'REQUEST_TIMEOUT_MS', 'get').mockReturnValue(60 * 60_000));
-  afterEach(() => vi.restoreAllMocks());
+  beforeAll(() => import('./pages/main/main.page'));
   it.each(SCREENS.slice(1))('%s is loaded on first use and is its screen class', async (name, screen) => {
     const route = routeOf(name);
     expect(route.component).toBeUndefined();
