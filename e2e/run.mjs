@@ -3,13 +3,15 @@
 // the other editions the files name are built while the first files run, under the build lock
 // that those files wait for. Each file starts its own server and browser, so the number of files
 // at once follows the cores and the memory; E2E_JOBS sets it.
-import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { run } from 'node:test';
+import * as reporters from 'node:test/reporters';
 import { pathToFileURL } from 'node:url';
-import { acquireBuildLock, buildAppIfStale } from './harness/build.mjs';
-import { EDITIONS, buildEditionIfStale } from './harness/edition.mjs';
+import { acquireBuildLock, buildAppIfStale, withBuildLock } from './harness/build.mjs';
+import { EDITIONS, buildEditionIfStale, dropEditionIfStale } from './harness/edition.mjs';
 import { ROOT, log } from './harness/paths.mjs';
 import { TIMINGS } from './harness/timings.mjs';
 
@@ -81,22 +83,74 @@ export function longestFirst(runs) {
   if (weights.every((w) => w === undefined)) weights = runs.map((run) => fs.statSync(run.file).size / run.count);
   else weights = weights.map((w) => w ?? Infinity);
   const weight = new Map(runs.map((run, i) => [run, weights[i]]));
-  return [...runs].sort((a, b) => weight.get(b) - weight.get(a) || a.path.localeCompare(b.path)).map((run) => run.path);
+  return [...runs].sort((a, b) => weight.get(b) - weight.get(a) || a.path.localeCompare(b.path));
+}
+
+/**
+ * The `--test-*` options of node --test that the runner takes on: a name pattern (as often as
+ * wanted), only, a per-test timeout, the reporter and the number of files at once.
+ */
+export function testOptions(options) {
+  const found = { testNamePatterns: [], only: false, timeout: undefined, reporter: 'spec', concurrency: undefined };
+  for (const option of options) {
+    const [, name, value] = /^--([\w-]+)(?:=(.*))?$/s.exec(option) ?? [];
+    const number = () => {
+      const n = Number(value);
+      if (!Number.isInteger(n) || n < 1) throw new Error(`${option}: not a whole number of at least 1`);
+      return n;
+    };
+    if (name === 'test-name-pattern' && value) found.testNamePatterns.push(value);
+    else if (name === 'test-only' && value === undefined) found.only = true;
+    else if (name === 'test-timeout' && value) found.timeout = number();
+    else if (name === 'test-concurrency' && value) found.concurrency = number();
+    else if (name === 'test-reporter' && Object.hasOwn(reporters, value ?? '') && value !== 'default') found.reporter = value;
+    else throw new Error(`${option}: e2e/run.mjs takes --test-name-pattern=…, --test-only, --test-timeout=…, --test-concurrency=… and --test-reporter=spec|tap|dot|junit|lcov`);
+  }
+  return found;
+}
+
+/**
+ * Starts the runs, `concurrency` at once, in the order given (node --test would sort them by
+ * name, which undoes the longest-first order); answers node:test's event stream.
+ * @param {string[]} files
+ * @param {{ concurrency?: number, testNamePatterns?: string[], only?: boolean, timeout?: number }} [options]
+ */
+export function startRuns(files, { concurrency, testNamePatterns = [], only = false, timeout } = {}) {
+  return run({
+    files,
+    concurrency,
+    only,
+    timeout,
+    ...(testNamePatterns.length ? { testNamePatterns } : {}),
+  });
+}
+
+/** Reports the stream to stdout with the reporter named; answers whether every test passed. */
+async function report(stream, reporterName) {
+  let failed = false;
+  stream.on('test:fail', () => (failed = true));
+  const output = stream.compose(reporters[reporterName]);
+  output.pipe(process.stdout, { end: false });
+  await once(output, 'end');
+  return !failed;
 }
 
 async function main(argv) {
   // --build-only: the builds alone, so that `npm test` can make them beside the unit tests.
   const buildOnly = argv.includes('--build-only');
-  const options = argv.filter((a) => a.startsWith('-') && a !== '--build-only');
+  const options = testOptions(argv.filter((a) => a.startsWith('-') && a !== '--build-only'));
   let files = argv.filter((a) => !a.startsWith('-')).map((f) => path.resolve(f));
   if (!files.length) {
     files = fs.readdirSync(E2E).filter((f) => f.endsWith('.test.mjs')).map((f) => path.join(E2E, f));
   }
-  const jobs = jobsFrom();
-  const editions = new Set(files.flatMap((f) => [...editionsNamedIn(fs.readFileSync(f, 'utf8'))]));
+  const jobs = options.concurrency ?? jobsFrom();
+  const runs = buildOnly ? [] : longestFirst(splitLongFiles(files));
+  // Built in the order the files that need them start.
+  const needs = new Map(files.map((f) => [f, [...editionsNamedIn(fs.readFileSync(f, 'utf8'))]]));
+  const editions = [...new Set([...runs.map((r) => r.file), ...files].flatMap((f) => needs.get(f) ?? []))];
 
   const release = await acquireBuildLock();
-  let child;
+  let stream;
   try {
     if (process.env.E2E_SKIP_BUILD !== '1') await buildAppIfStale();
     else if (!fs.existsSync(path.join(ROOT, 'mobile', 'www', 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but mobile/www has no index.html');
@@ -104,22 +158,27 @@ async function main(argv) {
       for (const edition of editions) await buildEditionIfStale(edition);
       return 0;
     }
-    log(`${files.length} journey file(s), ${jobs} at once${editions.size ? `; editions ${[...editions].join(', ')} built beside them` : ''}`);
-    /** @type {NodeJS.ProcessEnv} */
-    const env = { ...process.env, E2E_SKIP_BUILD: '1' };
-    delete env.E2E_FORCE_BUILD;
-    // node:test's spec reporter also when the output is not a terminal (CI, scripts/test-all.mjs).
-    const reporter = options.some((o) => o.startsWith('--test-reporter')) ? [] : ['--test-reporter=spec'];
-    child = spawn(process.execPath, ['--test', `--test-concurrency=${jobs}`, ...reporter, ...options, ...longestFirst(splitLongFiles(files))], { cwd: ROOT, env, stdio: 'inherit' });
-    for (const edition of editions) await buildEditionIfStale(edition);
-  } catch (error) {
-    child?.kill('SIGTERM');
-    throw error;
+    log(`${files.length} journey file(s), ${jobs} at once${editions.length ? `; editions ${editions.join(', ')} built beside them` : ''}`);
+    // The lock is let go between the editions' builds, and a file that finds an edition there uses
+    // it as it is: a stale one goes now, so that nobody serves it.
+    for (const edition of editions) dropEditionIfStale(edition);
+    // The files' processes take their settings from this one's environment.
+    process.env.E2E_SKIP_BUILD = '1';
+    delete process.env.E2E_FORCE_BUILD;
+    stream = startRuns(runs.map((r) => r.path), { ...options, concurrency: jobs });
   } finally {
     release();
   }
-  const [code, signal] = await new Promise((resolve) => child.once('exit', (...exit) => resolve(exit)));
-  return signal ? 1 : (code ?? 1);
+  const reported = report(stream, options.reporter);
+  // One edition at a time under the lock, let go between them: a file waiting for the first
+  // edition goes on while the next one builds. Only missing ones are built now (see above).
+  try {
+    for (const edition of editions) await withBuildLock(() => buildEditionIfStale(edition));
+  } catch (error) {
+    // A file that needs the edition builds it itself, or fails saying why.
+    console.error(error?.stack ?? error);
+  }
+  return (await reported) ? 0 : 1;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));

@@ -1,9 +1,15 @@
 // The test run's own machinery, without a browser: how a long file is split into parts, how many
-// files run at once, which editions are built ahead, and how `npm test` reads the runners' counts.
+// files run at once, which editions are built ahead, how `npm test` reads the runners' counts, and
+// what a journey's failure says of the page's errors.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import { describePageError } from './harness/index.mjs';
 import { partSlice } from './harness/parts.mjs';
-import { defaultJobs, editionsNamedIn, jobsFrom } from './run.mjs';
+import { defaultJobs, editionsNamedIn, jobsFrom, testOptions } from './run.mjs';
 import { describeResult, nodeTestCounts, vitestCounts } from '../scripts/test-all.mjs';
 
 const GiB = 2 ** 30;
@@ -39,6 +45,42 @@ describe('files at once', () => {
     assert.ok(jobsFrom({}) >= 1);
     for (const bad of ['0', '-2', '1.5', 'four']) assert.throws(() => jobsFrom({ E2E_JOBS: bad }), /E2E_JOBS/, bad);
   });
+});
+
+test('the files start in the order given, the longest first, not sorted by name', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-runner-'));
+  try {
+    const log = path.join(dir, 'started');
+    const files = ['c', 'a', 'b'].map((name) => {
+      const file = path.join(dir, `${name}.test.mjs`);
+      fs.writeFileSync(file, `import fs from 'node:fs';\nfs.appendFileSync(${JSON.stringify(log)}, '${name}');\n`);
+      return file;
+    });
+    // node:test starts no runs from inside a test file's process: a process of its own.
+    const runner = path.join(dir, 'runner.mjs');
+    fs.writeFileSync(runner, `import { startRuns } from ${JSON.stringify(new URL('./run.mjs', import.meta.url).href)};
+      for await (const event of startRuns(${JSON.stringify(files)}, { concurrency: 1 })) if (event.type === 'test:fail') process.exitCode = 1;\n`);
+    const env = { ...process.env };
+    delete env.NODE_TEST_CONTEXT;
+    execFileSync(process.execPath, [runner], { env, stdio: 'pipe' });
+    assert.equal(fs.readFileSync(log, 'utf8'), 'cab');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("node --test's options that the runner takes on, and a refusal for any other", () => {
+  assert.deepEqual(testOptions(['--test-name-pattern=menu', '--test-name-pattern=a=b', '--test-only', '--test-timeout=9000', '--test-reporter=tap', '--test-concurrency=2']), {
+    testNamePatterns: ['menu', 'a=b'],
+    only: true,
+    timeout: 9000,
+    reporter: 'tap',
+    concurrency: 2,
+  });
+  assert.deepEqual(testOptions([]), { testNamePatterns: [], only: false, timeout: undefined, reporter: 'spec', concurrency: undefined });
+  for (const bad of ['--test-reporter=fancy', '--test-concurrency=0', '--test-timeout=soon', '--test-name-pattern', '--watch', '--test-shard=1/2']) {
+    assert.throws(() => testOptions([bad]), new RegExp(bad.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')), bad);
+  }
 });
 
 test('the editions a file names are built ahead, and nothing else', () => {
@@ -79,4 +121,22 @@ describe("npm test's summary", () => {
       assert.deepEqual([result.ok, result.count], [ok, count], `exit ${code}: ${output}`);
     }
   });
+});
+
+test("an uncaught page error's report always says something", () => {
+  // Playwright's page errors: an Error whose stack is empty when the page threw no frames.
+  const shaped = (name, message, stack) => Object.assign(new Error(message), { name, stack });
+  for (const [error, expected] of [
+    [shaped('TypeError', 'x is undefined', 'TypeError: x is undefined\n    at f (main.js:1:2)'), 'TypeError: x is undefined\n    at f (main.js:1:2)'],
+    [shaped('Error', 'lost', '    at f (main.js:1:2)'), 'Error: lost\n    at f (main.js:1:2)'],
+    [shaped('Error', 'no frames', ''), 'Error: no frames (no stack)'],
+    [shaped('', 'Object', ''), 'Object (no stack)'],
+    [shaped('', '', ''), 'an uncaught Error with no name, message, stack or text'],
+    ['thrown text', 'thrown text (no name, message or stack)'],
+    [undefined, 'undefined (no name, message or stack)'],
+    [{}, 'an uncaught Object with no name, message, stack or text'],
+    [{ get message() { throw new Error('getter'); } }, 'an uncaught Object with no name, message, stack or text'],
+  ]) {
+    assert.equal(describePageError(error), expected);
+  }
 });

@@ -1,10 +1,11 @@
 // `npm test`: every layer (lint, type checks, unit, server on SQLite and on PostgreSQL, journeys),
-// side by side in two rounds, each layer's output printed whole as it ends so that none mixes with
-// another's, then one line per layer with its count and time, and a closing "N passed, N failed"
-// line. Exits non-zero when any layer failed. The unit tests (whose tests have short time limits)
-// run first, beside the journeys' builds only; the journeys then run with the lint, the type
-// checks and the server's tests, which have no time limits and fit beside them.
+// side by side, each layer's output printed whole as it ends so that none mixes with another's,
+// then one line per layer with its count and time, and a closing "N passed, N failed" line. Exits
+// non-zero when any layer failed. The journeys' builds and then the journeys are the longest path,
+// so they run at normal priority and start at once; the other layers all start beside them at a
+// lower priority, and so take the cores the journeys leave idle rather than the journeys' own.
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,16 +47,18 @@ function tscSummary(output, code) {
 }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// Niceness of the layers off the longest path (processes they start inherit it).
+const BACKGROUND = 10;
 const LAYERS = [
-  { name: 'lint', round: 2, command: [npm, 'run', 'lint'], summary: eslintSummary },
-  { name: 'typecheck', round: 2, command: [npm, 'run', 'typecheck'], summary: tscSummary },
-  { name: 'unit', round: 1, command: [npm, 'run', 'test:unit'], counts: vitestCounts },
-  { name: 'server sqlite', round: 2, command: [npm, 'run', 'test:sqlite'], cwd: SERVER, counts: nodeTestCounts },
-  { name: 'server pg', round: 2, command: [npm, 'run', 'test:pg'], cwd: SERVER, counts: nodeTestCounts, skipped: /PostgreSQL pass skipped/ },
-  { name: 'journeys', round: 2, command: [process.execPath, 'e2e/run.mjs'], counts: nodeTestCounts },
+  { name: 'lint', command: [npm, 'run', 'lint'], summary: eslintSummary, priority: BACKGROUND },
+  { name: 'typecheck', command: [npm, 'run', 'typecheck'], summary: tscSummary, priority: BACKGROUND },
+  { name: 'unit', command: [npm, 'run', 'test:unit'], counts: vitestCounts, priority: BACKGROUND },
+  { name: 'server sqlite', command: [npm, 'run', 'test:sqlite'], cwd: SERVER, counts: nodeTestCounts, priority: BACKGROUND },
+  { name: 'server pg', command: [npm, 'run', 'test:pg'], cwd: SERVER, counts: nodeTestCounts, skipped: /PostgreSQL pass skipped/, priority: BACKGROUND },
+  { name: 'journeys', command: [process.execPath, 'e2e/run.mjs'], counts: nodeTestCounts, afterBuilds: true },
 ];
 // Not a layer of its own: its time and any failure show in the journeys' line.
-const JOURNEY_BUILDS = { name: 'journey builds', round: 1, command: [process.execPath, 'e2e/run.mjs', '--build-only'] };
+const JOURNEY_BUILDS = { name: 'journey builds', command: [process.execPath, 'e2e/run.mjs', '--build-only'] };
 
 function run(layer) {
   const started = Date.now();
@@ -65,6 +68,13 @@ function run(layer) {
       env: process.env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    if (layer.priority && child.pid) {
+      try {
+        os.setPriority(child.pid, layer.priority);
+      } catch {
+        // Not allowed here: the layer runs at normal priority, only slower for the journeys.
+      }
+    }
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
@@ -90,10 +100,11 @@ export function describeResult({ layer, code, output }) {
 
 async function main() {
   const started = Date.now();
-  const first = await Promise.all([...LAYERS.filter((l) => l.round === 1), JOURNEY_BUILDS].map(run));
-  const builds = first.pop();
-  const second = await Promise.all(LAYERS.filter((l) => l.round === 2).map(run));
-  const results = LAYERS.map((layer) => [...first, ...second].find((r) => r.layer === layer));
+  const built = run(JOURNEY_BUILDS);
+  // The journeys run also when their builds failed: the runner then builds (or fails) itself.
+  const running = LAYERS.map((layer) => (layer.afterBuilds ? built.then(() => run(layer)) : run(layer)));
+  const builds = await built;
+  const results = await Promise.all(running);
   const journeys = results.find((r) => r.layer.name === 'journeys');
   journeys.seconds += builds.seconds;
   if (builds.code !== 0) journeys.code ||= builds.code;

@@ -58,6 +58,16 @@ export async function buildEditionIfStale(configuration, env = process.env) {
   return { webRoot, built: true, seconds };
 }
 
+/**
+ * Removes the edition's build when it is stale, so that whoever needs it next builds it anew
+ * (a missing build is built even under E2E_SKIP_BUILD=1); the caller holds the build lock.
+ */
+export function dropEditionIfStale(configuration, env = process.env) {
+  const webRoot = editionWebRoot(configuration);
+  const index = path.join(webRoot, 'browser', 'index.html');
+  if (fs.existsSync(index) && staleReason(configuration, index, env)) fs.rmSync(webRoot, { recursive: true, force: true });
+}
+
 function staleReason(configuration, index, env) {
   if (!fs.existsSync(index)) return `${configuration} has not been built`;
   if (env.E2E_SKIP_BUILD === '1') return null;

@@ -39,8 +39,10 @@ export function useHarness() {
   before(async () => {
     fs.rmSync(ARTIFACTS, { recursive: true, force: true });
     await ensureAppBuilt();
-    await server.start(firstSettings ?? {});
-    browser = await launchBrowser();
+    // Side by side: each takes seconds on a busy machine, and neither needs the other yet.
+    const launched = launchBrowser().then((b) => (browser = b));
+    const [started, opened] = await Promise.allSettled([server.start(firstSettings ?? {}), launched]);
+    for (const outcome of [started, opened]) if (outcome.status === 'rejected') throw outcome.reason;
   });
   after(async () => {
     await browser?.close().catch(() => {});
@@ -175,12 +177,48 @@ function openProfile(emulation, watch) {
 
 function watchPage(page) {
   const watched = { page, errors: [], console: [] };
-  page.on('pageerror', (error) => watched.errors.push(String(error?.stack ?? error)));
+  page.on('pageerror', (error) => watched.errors.push(describePageError(error)));
   page.on('console', (message) => {
     watched.console.push(`${message.type()}: ${message.text()}`);
     if (watched.console.length > 300) watched.console.shift();
   });
   return watched;
+}
+
+/**
+ * What an uncaught error of the page says, for the journey's failure: its stack when it has one,
+ * else its name and message, else whatever it turns into as text. Playwright leaves the stack
+ * empty when the page threw something that is not an Error, or an error without frames, and an
+ * empty line tells nobody anything.
+ */
+export function describePageError(error) {
+  const read = (key) => {
+    try {
+      const value = error?.[key];
+      return typeof value === 'string' ? value.trimEnd() : '';
+    } catch {
+      return '';
+    }
+  };
+  const [name, message, stack] = [read('name'), read('message'), read('stack')];
+  const head = name && message ? `${name}: ${message}` : name || message;
+  // A stack starts with its error's "name: message" line, unless something rewrote it.
+  if (stack) return head && !stack.includes(message || name) ? `${head}\n${stack}` : stack;
+  if (head) return `${head} (no stack)`;
+  let shown = '';
+  try {
+    shown = String(error).trim();
+  } catch {
+    // A value whose conversion to text throws.
+  }
+  if (shown && shown !== '[object Object]') return `${shown} (no name, message or stack)`;
+  let kind = error === null ? 'null' : typeof error;
+  try {
+    kind = error?.constructor?.name || kind;
+  } catch {
+    // As above.
+  }
+  return `an uncaught ${kind} with no name, message, stack or text`;
 }
 
 // A failing journey leaves a screenshot of each open page and the tails of the app's console and

@@ -7,6 +7,7 @@ import { once } from 'node:events';
 import { ROOT, log } from './paths.mjs';
 import { WEB_ROOT } from './build.mjs';
 import { editionBuildsSettled } from './edition.mjs';
+import { serverArguments } from './server-bundle.mjs';
 
 const SERVER_DIR = path.join(ROOT, 'server');
 const START_TIMEOUT_MS = 60_000;
@@ -81,8 +82,9 @@ export class LocalServer {
       if (value === undefined || value === null) delete env[name];
       else env[name] = String(value);
     }
+    const args = await serverArguments();
     const started = Date.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    const child = spawn(process.execPath, args, {
       cwd: SERVER_DIR,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -42,8 +42,23 @@ async function startServer(env: Record<string, string>) {
     });
     void exited.then((code) => reject(new Error(`exited with ${code}: ${stderr}`)));
   });
-  return { child, port, exited, logs: () => stderr };
+  // Resolves once the log holds a line that `pattern` matches.
+  const logged = (pattern: RegExp) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!pattern.test(stderr)) return;
+        child.stderr.off('data', check);
+        resolve();
+      };
+      child.stderr.on('data', check);
+      check();
+    });
+  return { child, port, exited, logs: () => stderr, logged };
 }
+
+// The server has the half-sent request in hand (its headers read) once it logs it; a fixed wait
+// could end first on a busy machine, and the shutdown would then find nothing in flight.
+const REQUEST_LOGGED = /"msg":"incoming request"/;
 
 /** A token request whose body is still arriving: it is in flight until `finish`. */
 async function halfSentRequest(port: number) {
@@ -67,7 +82,7 @@ describe('shutdown', () => {
   it('lets the requests in flight finish, then exits; JSON log lines carry a request id', async () => {
     const server = await startServer({});
     const pending = await halfSentRequest(server.port);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.logged(REQUEST_LOGGED);
     server.child.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.match(await pending.finish(), /^HTTP\/1\.1 401 /, 'the request in flight is answered');
@@ -82,7 +97,7 @@ describe('shutdown', () => {
   it('ends requests that outlast the bound', async () => {
     const server = await startServer({ SHUTDOWN_TIMEOUT_SECONDS: '1' });
     await halfSentRequest(server.port);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.logged(REQUEST_LOGGED);
     const started = Date.now();
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 1);

@@ -51,7 +51,7 @@ describe('route table', () => {
   // The welcome screen fetches the main screen's code as it opens, without waiting for it. Loaded
   // here first, so that no such load is still under way when this file's environment closes, and
   // the first navigation to the main screen does not wait for a cold module load.
-  beforeAll(() => import('./pages/main/main.page'), 30_000);
+  beforeAll(() => import('./pages/main/main.page'));
   it.each(SCREENS.slice(1))('%s is loaded on first use and is its screen class', async (name, screen) => {
     const route = routeOf(name);
     expect(route.component).toBeUndefined();

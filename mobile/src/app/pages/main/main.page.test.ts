@@ -236,12 +236,13 @@ describe('MainPage', () => {
 
   it('the filter button closes the drawer and shows the dialog, then opens the filter after a delay; the dialog goes when it is open', async () => {
     const { fixture, element, page, menus, navigation } = await openMainPage();
+    // Taken before the tap, whose delay starts with it: a busy machine spends tens of ms on the checks below.
+    const clicked = Date.now();
     element.querySelector<HTMLElement>('.custom-item')!.click();
     fixture.detectChanges();
     expect(menus.close).toHaveBeenCalledWith('main-drawer');
     expect(page.processingTextKey()).toBe('main.naviating-to-filter');
     expect(element.querySelector('app-processing-dialog')!.textContent).toContain('Opening the filter options...');
-    const clicked = Date.now();
     expect(navigation.navigateForward).not.toHaveBeenCalled();
 
     await vi.waitFor(() => expect(navigation.navigateForward).toHaveBeenCalled());

@@ -164,7 +164,7 @@ describe('RegistrationPage', () => {
   // The welcome screen fetches the main screen's code as it opens, without waiting for it. Loaded
   // here first, so that no such load is still under way when this file's environment closes, and
   // the first navigation to the main screen does not wait for a cold module load.
-  beforeAll(() => import('../main/main.page'), 30_000);
+  beforeAll(() => import('../main/main.page'));
   afterEach(() => vi.restoreAllMocks());
 
   describe('welcome messages', () => {
