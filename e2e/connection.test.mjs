@@ -2,7 +2,7 @@
 // and every failure reaches its dialog: at start, on a card whose screen's code cannot be fetched,
 // on the favourite mark with the server gone, and on a request that never gets an answer.
 import assert from 'node:assert/strict';
-import { EMULATIONS, dialogText, holdRequests, journey, presetSettings, waitForAlert, waitForScreen } from './harness/index.mjs';
+import { EMULATIONS, dialogText, holdRequests, ionicSettled, journey, presetSettings, waitForAlert, waitForScreen } from './harness/index.mjs';
 import { ALL, cards, detail, waitForFavorite } from './harness/detail.mjs';
 import { launchToMainScreen } from './harness/main-screen.mjs';
 
@@ -19,13 +19,9 @@ async function cutApi(page) {
   return () => page.unroute(API, handler);
 }
 
-/**
- * Waits for the fetches that follow a launch: once the app is idle, Ionic imports two helpers of its
- * own (keyboard and focus handling) without catching a failure, so a network cut before them would
- * fail the journey for Ionic's sake, not the app's.
- */
+/** Waits for the fetches that follow a launch, Ionic's own among them (see `ionicSettled`). */
 async function settled(page) {
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined))));
+  await ionicSettled(page);
   await page.waitForLoadState('networkidle');
 }
 

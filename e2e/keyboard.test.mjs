@@ -1,7 +1,7 @@
 // The main screen and the detail with the keyboard alone: the bar, the tabs and the cards are
 // reached with Tab and work with Enter or Space, and so do the favourite and the carousel.
 import assert from 'node:assert/strict';
-import { journey, waitForScreen } from './harness/index.mjs';
+import { ionicSettled, journey, waitForScreen } from './harness/index.mjs';
 import { ALL, FAVORITES, detail, list, waitForFavorite } from './harness/detail.mjs';
 import { launchToMainScreen } from './harness/main-screen.mjs';
 
@@ -9,6 +9,7 @@ const MAX_TABS = 80;
 
 /** Presses Tab (Shift+Tab backwards) until the focused element matches `selector`; answers the stops passed. */
 async function tabTo(page, selector, { backwards = false } = {}) {
+  await ionicSettled(page);
   const stops = [];
   for (let i = 0; i < MAX_TABS; i++) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');

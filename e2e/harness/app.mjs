@@ -17,6 +17,15 @@ export function currentScreen(page) {
 }
 
 /**
+ * Waits for the work Ionic leaves for the app's first idle moment: it then imports and starts its
+ * keyboard helpers, among them the one that marks a control focused from the keyboard. A key
+ * pressed, or the network cut, before that finds them missing, which a loaded machine makes likely.
+ */
+export async function ionicSettled(page) {
+  await page.waitForFunction(() => /** @type {{ focusVisible?: unknown } | null} */ (document.querySelector('ion-app'))?.focusVisible !== undefined);
+}
+
+/**
  * Waits until the address is the route's and its screen has finished entering, the screen it
  * covers or replaces hidden or gone, so that what is shown is the new screen's alone; answers the
  * screen. (During the transition both are shown, and a control found on "the screen on top" could
