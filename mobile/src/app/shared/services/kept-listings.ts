@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Injectable, inject, provideAppInitializer, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AppConfig } from '../../app-config';
 import { KeptListingStore, KeptRecord } from '../../platform/kept-listings';
 import type { Property, SearchResult } from '../dtos/property';
@@ -270,14 +270,6 @@ export class KeptListings {
         .catch((error: unknown) => logger.error('Could not write the kept listings:', error));
     });
   }
-}
-
-/**
- * Starts reading what earlier runs kept as the app starts, without holding the start up, so that
- * the main screen's lists have it in memory when they open and draw it in their first frame.
- */
-export function provideKeptListingsRead(): EnvironmentProviders {
-  return provideAppInitializer(() => void inject(KeptListings).load());
 }
 
 function revokeAddress(address: string): void {
