@@ -114,6 +114,28 @@ describe('search pages read by key', () => {
     await repo.update(other.id, { status: 'ACTIVE' });
   });
 
+  it('answers a page asked again from what it held, until a write through it may have changed it', { skip: !!TEST_DATABASE_URL && 'kept per write on SQLite only' }, async () => {
+    const repo = new PropertyRepository(t.app.deps.db);
+    const unfiltered = filterFromConfiguration({});
+    const ids = async (p: number) => (await repo.search(unfiltered, 'SALE', p, SIZE)).rows.map((r) => r.id);
+    const all = await expected();
+    const lastPage = Math.ceil(all.length / SIZE) - 1;
+    for (const p of [0, 1, 2, lastPage]) assert.deepEqual(await ids(p), all.slice(p * SIZE, (p + 1) * SIZE));
+    const leaving = all[SIZE + 2]!;
+    // Written behind its back, the listing stays on the kept page: the page is not read again.
+    await t.app.deps.db.updateTable('properties').set({ status: 'PAUSED' }).where('id', '=', leaving).execute();
+    assert.ok((await ids(1)).includes(leaving), 'page 1 answered from memory');
+    await t.app.deps.db.updateTable('properties').set({ status: 'ACTIVE' }).where('id', '=', leaving).execute();
+    await repo.refreshScores(leaving);
+    assert.ok((await ids(1)).includes(leaving), 'a score change keeps the page');
+    // Through it: the pages up to the listing's place stay, the ones from it on are read again.
+    await repo.update(leaving, { status: 'PAUSED' });
+    const now = await expected();
+    for (const p of [1, 0, 2, lastPage]) assert.deepEqual(await ids(p), now.slice(p * SIZE, (p + 1) * SIZE), `page ${p} after the listing left`);
+    await repo.update(leaving, { status: 'ACTIVE' });
+    for (const p of [lastPage, 1]) assert.deepEqual(await ids(p), all.slice(p * SIZE, (p + 1) * SIZE), `page ${p} after it came back`);
+  });
+
   it('tells in memory which filters find a listing exactly as the query does', async () => {
     const rows = await t.app.deps.db.selectFrom('properties').selectAll().execute();
     const a = rows.find((r) => r.neighborhood_id !== null && r.county_id !== null)!;

@@ -146,13 +146,30 @@ const atOrBefore = (key: PageKey, bound: PageKey) => key.created > bound.created
 
 const BOUND_BYTES = 64;
 
+/** A page read: its listings' ids, whether more follow, and the last key read (null: the results ended there). */
+export interface PageContents {
+  ids: number[];
+  hasMore: boolean;
+  end: PageKey | null;
+}
+
+const contentsBytes = (contents: PageContents) => 96 + 8 * contents.ids.length;
+
+interface FilterPages {
+  bounds: Map<number, PageKey>;
+  pages: Map<number, PageContents>;
+  bytes: number;
+  finds: (row: SearchedColumns) => boolean;
+}
+
 /**
  * Per filter, where each page read so far starts, so that the next page is read from the index
- * at its key rather than by counting rows from the first. Bounded by an estimate of the bytes it
- * holds; the filters used least lately go first.
+ * at its key rather than by counting rows from the first, and which listings each page held, so
+ * that a page asked again is not read again until a write could have changed it. Bounded by an
+ * estimate of the bytes it holds; the filters used least lately go first.
  */
 export class PageKeys {
-  private readonly _filters = new Map<string, { bounds: Map<number, PageKey>; bytes: number; finds: (row: SearchedColumns) => boolean }>();
+  private readonly _filters = new Map<string, FilterPages>();
   private _bytes = 0;
   /** Raised whenever keys are dropped, so that a read begun before keeps none of what it found. */
   changes = 0;
@@ -167,14 +184,24 @@ export class PageKeys {
     return this._filters.size;
   }
 
+  private used(filterKey: string): FilterPages | undefined {
+    const entry = this._filters.get(filterKey);
+    if (entry) {
+      this._filters.delete(filterKey);
+      this._filters.set(filterKey, entry);
+    }
+    return entry;
+  }
+
   /** The page's start; null for the first page; undefined when not known. */
   start(filterKey: string, page: number): PageKey | null | undefined {
     if (page === 0) return null;
-    const entry = this._filters.get(filterKey);
-    if (!entry) return undefined;
-    this._filters.delete(filterKey);
-    this._filters.set(filterKey, entry);
-    return entry.bounds.get(page);
+    return this.used(filterKey)?.bounds.get(page);
+  }
+
+  /** What the page held when last read, while no write can have changed it. */
+  contents(filterKey: string, page: number): PageContents | undefined {
+    return this.used(filterKey)?.pages.get(page);
   }
 
   /** The known page nearest before `page`, the first page at worst. */
@@ -184,24 +211,40 @@ export class PageKeys {
     return best;
   }
 
-  /** `finds` tells whether the filter finds a listing (for `moved`); every filter at worst. */
-  set(filterKey: string, page: number, start: PageKey, finds: (row: SearchedColumns) => boolean = () => true): void {
+  private entry(filterKey: string, finds: (row: SearchedColumns) => boolean): FilterPages {
     let entry = this._filters.get(filterKey);
     if (!entry) {
-      entry = { bounds: new Map(), bytes: 4 * filterKey.length + 128, finds }; // the key, and the filter its test holds
+      entry = { bounds: new Map(), pages: new Map(), bytes: 4 * filterKey.length + 128, finds }; // the key, and the filter its test holds
       this._filters.set(filterKey, entry);
       this._bytes += entry.bytes;
     }
-    if (!entry.bounds.has(page)) {
-      entry.bytes += BOUND_BYTES;
-      this._bytes += BOUND_BYTES;
-    }
-    entry.bounds.set(page, start);
+    return entry;
+  }
+
+  private grown(entry: FilterPages, bytes: number): void {
+    entry.bytes += bytes;
+    this._bytes += bytes;
     for (const [key, oldest] of this._filters) {
       if (this._bytes <= this._budget) break;
       this._filters.delete(key);
       this._bytes -= oldest.bytes;
     }
+  }
+
+  /** `finds` tells whether the filter finds a listing (for `moved`). */
+  setContents(filterKey: string, page: number, contents: PageContents, finds: (row: SearchedColumns) => boolean): void {
+    const entry = this.entry(filterKey, finds);
+    const old = entry.pages.get(page);
+    entry.pages.set(page, contents);
+    this.grown(entry, contentsBytes(contents) - (old ? contentsBytes(old) : 0));
+  }
+
+  /** `finds` tells whether the filter finds a listing (for `moved`); every filter at worst. */
+  set(filterKey: string, page: number, start: PageKey, finds: (row: SearchedColumns) => boolean = () => true): void {
+    const entry = this.entry(filterKey, finds);
+    const added = entry.bounds.has(page) ? 0 : BOUND_BYTES;
+    entry.bounds.set(page, start);
+    this.grown(entry, added);
   }
 
   /** A listing at `key` came or went: every page starting after it may have moved. */
@@ -226,12 +269,20 @@ export class PageKeys {
     }
   }
 
-  private dropIn(entry: { bounds: Map<number, PageKey>; bytes: number }, key: PageKey): void {
+  private dropIn(entry: FilterPages, key: PageKey): void {
     for (const [page, bound] of entry.bounds) {
       if (atOrBefore(key, bound)) {
         entry.bounds.delete(page);
         entry.bytes -= BOUND_BYTES;
         this._bytes -= BOUND_BYTES;
+      }
+    }
+    // A page's listings change when one comes or goes anywhere up to the last key it read.
+    for (const [page, contents] of entry.pages) {
+      if (contents.end === null || atOrBefore(key, contents.end)) {
+        entry.pages.delete(page);
+        entry.bytes -= contentsBytes(contents);
+        this._bytes -= contentsBytes(contents);
       }
     }
   }
@@ -309,12 +360,20 @@ export class PropertyRepository {
       const found = new Map((await this.readRecords(ids)).map((row) => [row.id, row]));
       return ids.map((id) => found.get(id)).filter((r) => r !== undefined);
     }
-    const missing = ids.filter((id) => this._rows.get(id) === undefined);
-    if (missing.length === 0) return ids.map((id) => this._rows.get(id)!);
+    const kept: PropertyRecordRow[] = [];
+    const missing: number[] = [];
+    for (const id of ids) {
+      const row = this._rows.get(id);
+      if (row) kept.push(row);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return kept;
     const writes = this._rowWrites;
     const rows = new Map((await this.readRecords(missing)).map((row) => [row.id, Object.freeze(row)]));
-    const found = ids.map((id) => rows.get(id) ?? this._rows.get(id)).filter((r) => r !== undefined);
-    if (writes === this._rowWrites) for (const row of rows.values()) this._rows.set(row.id, row);
+    // The rows found kept stand as they were when this read began (a write meanwhile may drop them).
+    for (const row of kept) rows.set(row.id, row);
+    const found = ids.map((id) => rows.get(id)).filter((r) => r !== undefined);
+    if (writes === this._rowWrites) for (const id of missing) if (rows.has(id)) this._rows.set(id, rows.get(id)!);
     return found;
   }
 
@@ -383,6 +442,8 @@ export class PropertyRepository {
   }
 
   private async readPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number): Promise<PageSlice<PropertyRecordRow>> {
+    const kept = this._pages.contents(filterKey, page);
+    if (kept) return { rows: await this.byIds(kept.ids), hasMore: kept.hasMore };
     const changes = this._pages.changes;
     const finds = (row: SearchedColumns) => listingMatches(row, filter, operation);
     let start = this._pages.start(filterKey, page);
@@ -395,11 +456,17 @@ export class PropertyRepository {
       if (changes === this._pages.changes) this._pages.set(filterKey, page, start, finds);
     }
     const keys = await this.keys(filter, operation, start, size + 1);
-    if (keys.length > size && changes === this._pages.changes) {
-      const last = keys[size - 1]!;
-      this._pages.set(filterKey, page + 1, { created: last.created, id: last.id }, finds);
+    const hasMore = keys.length > size;
+    const ids = keys.slice(0, size).map((k) => k.id);
+    if (changes === this._pages.changes) {
+      if (hasMore) {
+        const last = keys[size - 1]!;
+        this._pages.set(filterKey, page + 1, { created: last.created, id: last.id }, finds);
+      }
+      const end = hasMore ? { created: keys[size]!.created, id: keys[size]!.id } : null;
+      this._pages.setContents(filterKey, page, { ids, hasMore, end }, finds);
     }
-    return slice(await this.byIds(keys.map((k) => k.id)), size);
+    return { rows: await this.byIds(ids), hasMore };
   }
 
   private async readSharedPage(filterKey: string, filter: ListingFilter, operation: Operation, page: number, size: number, deviceId?: number): Promise<PageSlice<PropertyRecordRow>> {
