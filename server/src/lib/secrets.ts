@@ -48,7 +48,8 @@ export function newToken(): string {
 }
 
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('base64url');
+  // The one-shot form: every request hashes its token, and a Hash object costs more than the digest.
+  return crypto.hash('sha256', text, 'base64url');
 }
 
 /** Six decimal digits from the secure source. */

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /** What the API's own answers allow when no built app is found: nothing to load, nobody to frame them. */
 const FALLBACK_POLICY = "default-src 'none'";
@@ -28,15 +29,25 @@ function directives(policy: string): Record<string, string[]> {
 /**
  * The usual protective headers on every answer, with the app's Content Security Policy. Pictures
  * stay loadable from other origins (the phone's web view has its own), and HSTS is sent only when
- * clients reach the server over HTTPS.
+ * clients reach the server over HTTPS. The headers are the same for every answer, so they are
+ * worked out once (against a stand-in response) rather than by the middleware on each request.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: { webRoot?: string; publicBaseUrl?: string }): Promise<void> {
-  await app.register(helmet, {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: directives(appPolicy(options.webRoot)) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     strictTransportSecurity: options.publicBaseUrl?.startsWith('https://') ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  const headers: [string, string][] = [];
+  const standIn = { setHeader: (name: string, value: string) => headers.push([name, value]), removeHeader: () => {} };
+  middleware({} as IncomingMessage, standIn as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }

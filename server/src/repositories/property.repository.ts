@@ -574,7 +574,8 @@ export class PropertyRepository {
 
   async flags(deviceId: number, ids: number[]): Promise<Flags> {
     if (ids.length === 0) return { favorites: new Set<number>(), viewed: new Set<number>(), owned: new Set<number>(), calls: [] };
-    // The three marks and the calls in one query: each query has a fixed cost of its own.
+    if (this._keep) return this.flagsInProcess(deviceId, ids);
+    // The three marks and the calls in one query: each round trip has a fixed cost of its own.
     const values = new Values();
     const device = values.put(deviceId);
     const slots = ids.map((id) => values.put(id));
@@ -592,6 +593,43 @@ export class PropertyRepository {
       id: Number(m.id), property_id: m.property_id, date: Number(m.date), phone: m.phone!, comments: m.comments, result: m.result!,
     })).sort((x, y) => x.id - y.id);
     return { favorites: of('f'), viewed: of('v'), owned: of('o'), calls };
+  }
+
+  /**
+   * `flags` where a statement costs no round trip (SQLite): which of the four the device has any
+   * of first, from their indexes, then the page's ids only in those, each alone (as one compound
+   * statement SQLite reads the id lists several times slower).
+   */
+  private async flagsInProcess(deviceId: number, ids: number[]): Promise<Flags> {
+    const flags: Flags = { favorites: new Set<number>(), viewed: new Set<number>(), owned: new Set<number>(), calls: [] };
+    const device = new Values();
+    const d = device.put(deviceId);
+    const [present] = await this._shapes.run('marks present', device, () => this._db.selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('favorites').select('device_id').where('device_id', '=', d)).as('favorites'),
+      eb.exists(eb.selectFrom('property_views').select('device_id').where('device_id', '=', d)).as('viewed'),
+      eb.exists(eb.selectFrom('ownerships').select('device_id').where('device_id', '=', d)).as('owned'),
+      eb.exists(eb.selectFrom('calls').select('device_id').where('device_id', '=', d)).as('calls'),
+    ]));
+    const onPage = () => {
+      const values = new Values();
+      return { values, device: values.put(deviceId), slots: ids.map((id) => values.put(id)) };
+    };
+    const marks = async (table: 'favorites' | 'property_views' | 'ownerships', into: Set<number>) => {
+      const { values, device, slots } = onPage();
+      const rows = await this._shapes.run(`${table} ${ids.length}`, values, () => this._db.selectFrom(table).select('property_id')
+        .where('device_id', '=', device).where('property_id', 'in', slots));
+      for (const row of rows) into.add(row.property_id);
+    };
+    if (present?.favorites) await marks('favorites', flags.favorites);
+    if (present?.viewed) await marks('property_views', flags.viewed);
+    if (present?.owned) await marks('ownerships', flags.owned);
+    if (present?.calls) {
+      const { values, device, slots } = onPage();
+      const calls = await this._shapes.run(`calls ${ids.length}`, values, () => this._db.selectFrom('calls')
+        .select(['id', 'property_id', 'date', 'phone', 'comments', 'result']).where('device_id', '=', device).where('property_id', 'in', slots));
+      flags.calls = calls.sort((x, y) => x.id - y.id);
+    }
+    return flags;
   }
 
   /** What decides where a listing shows, when a write may move it. */
