@@ -105,6 +105,17 @@ describe('search/v2', () => {
     });
   }
 
+  it('lists by a changed filter from the next request on, after pages read by the one before', async () => {
+    const device = await registerDevice(t.app);
+    const listedBy = (config: Config) => rows.filter((r) => matches(r, config, 'SALE')).sort((a, b) => b.created - a.created || b.id - a.id).map((r) => r.id);
+    const configs: Config[] = [{ withParking: true }, { country: { id: places.UY } }, { country: { id: places.UY }, withParking: true }, {}];
+    assert.deepEqual(await allPages(device), listedBy({}));
+    for (const config of configs) {
+      assert.equal((await device.call('POST', 'search-configuration', config)).statusCode, 200);
+      assert.deepEqual(await allPages(device), listedBy(config), JSON.stringify(config));
+    }
+  });
+
   it('keeps members it does not know and coerces digit texts', async () => {
     const device = await registerDevice(t.app);
     const res = await device.call('POST', 'search-configuration', { priceTo: '250000', clientOnly: { x: 1 }, notify: true });

@@ -137,6 +137,18 @@ function slotted(filter: ListingFilter, values: Values): ListingFilter {
   };
 }
 
+const filterKeys = new WeakMap<ListingFilter, Map<string, string>>();
+
+/** The text that names a filter's pages; a filter object that is used again (a device's) keeps its texts. */
+function keyOf(filter: ListingFilter, operation: Operation, size: number): string {
+  let keys = filterKeys.get(filter);
+  if (!keys) filterKeys.set(filter, (keys = new Map()));
+  const short = `${operation} ${size}`;
+  let key = keys.get(short);
+  if (key === undefined) keys.set(short, (key = JSON.stringify([operation, size, filter])));
+  return key;
+}
+
 function after(eb: PropertyScope, start: PageKey | null): Expression<SqlBool> {
   return start === null ? eb.lit(true) : eb(eb.refTuple('p.created', 'p.id'), '<', eb.tuple(start.created, start.id));
 }
@@ -382,7 +394,7 @@ export class PropertyRepository {
    * on a shared database the page's query brings that device's flags too (one round trip less).
    */
   search(filter: ListingFilter, operation: Operation, page: number, size: number, deviceId?: number): Promise<PageSlice<PropertyRecordRow>> {
-    const filterKey = JSON.stringify([operation, size, filter]);
+    const filterKey = keyOf(filter, operation, size);
     const flagsOf = this._keep ? undefined : deviceId;
     const key = `${page} ${flagsOf ?? ''} ${filterKey}`;
     let reading = this._reading.get(key);

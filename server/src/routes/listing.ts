@@ -4,7 +4,7 @@ import { answers } from '../schemas/answers.ts';
 import { idParams, pageQuery, propertyBody, searchConfigurationBody } from '../schemas/requests.ts';
 import { deviceOf, recordLinks } from './request.ts';
 import { forbidden } from '../lib/errors.ts';
-import { countMatching, filterFromConfiguration, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
+import { countMatching, deviceFilter, operationFor, saveSearchConfiguration, storedSearch } from '../services/search-filter.ts';
 import { pageJson, propertyRecords } from '../services/property-records.ts';
 import { deleteOwnedProperty, seesOwnerContact, updateOwnedProperty, visibleProperty } from '../services/properties.ts';
 
@@ -20,7 +20,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/search/v2', { schema: { querystring: pageQuery, response: answers.page } }, async (request, reply) => {
     const deviceId = deviceOf(request);
     const device = request.device ?? await devices.findById(deviceId);
-    const filter = filterFromConfiguration(storedSearch(device?.search_json ?? null));
+    const filter = deviceFilter(device);
     const operation = await operationFor(deps, request.headers['api-application'], deviceId, device);
     const page = request.query.page ?? 0;
     const body = await pageJson(properties, deviceId, await properties.search(filter, operation, page, size, deviceId), page, size, recordLinks(request), await seesOwnerContact(deps, deviceId, device));

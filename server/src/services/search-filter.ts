@@ -43,6 +43,23 @@ export function filterFromConfiguration(config: Stored): ListingFilter {
   };
 }
 
+const NO_FILTER = Object.freeze(filterFromConfiguration({}));
+const filters = new WeakMap<DeviceRow, ListingFilter>();
+
+/**
+ * The device's stored filter, read once per device row: the repository hands out the same row
+ * until the device's next write, so a changed filter comes with a new row.
+ */
+export function deviceFilter(device: DeviceRow | null | undefined): ListingFilter {
+  if (!device?.search_json) return NO_FILTER;
+  let filter = filters.get(device);
+  if (!filter) {
+    filter = Object.freeze(filterFromConfiguration(storedSearch(device.search_json)));
+    filters.set(device, filter);
+  }
+  return filter;
+}
+
 export function operationOf(application: string | null | undefined): Operation {
   return application?.startsWith('RENT') ? 'RENT' : 'SALE';
 }
