@@ -7,7 +7,8 @@
 //  (b) the same with 10 calls/s and 10 favourite changes/s sent beside them (paced, one writer device);
 //  (c) pages 0, 1,000 and 5,000 of the unfiltered results (or the last page when fewer);
 // and, right after each server, a bare Fastify route answering a fixed 20-item page (the floor), so
-// that each server's ratio is to a floor measured at the same load. Each row carries p99, the
+// that each server's ratio is to a floor measured at the same load. Each server (the floor too) is
+// warmed for BENCH_SERVER_WARMUP_SECONDS (5) before its first timed run, each run by 200 requests. Each row carries p99, the
 // server's resident memory after the run, and the machine's load average; the end prints each
 // server's resident memory from the smallest size to the largest.
 //   node bench/scale.bench.mjs                        # 10,000 and 100,000 listings, today and baseline, 10 s per run
@@ -35,6 +36,9 @@ const BASELINE_MAX_SIZE = Number(process.env.BENCH_BASELINE_MAX_SIZE ?? Infinity
 const WRITES_PER_SECOND = 10;
 const PAGES = [0, 1000, 5000];
 const WARMUP_REQUESTS = 200;
+// Before a server's first timed run: its first few thousand requests run while the JIT compiles
+// (at a quarter of the pace or less), which is start-up, not the cost of a request.
+const SERVER_WARMUP_SECONDS = Number(process.env.BENCH_SERVER_WARMUP_SECONDS ?? 5);
 // Seeding a million listings on the baseline takes minutes; everything stops past this.
 const HARD_LIMIT_MS = Number(process.env.BENCH_HARD_LIMIT_MS ?? 3_600_000);
 
@@ -213,7 +217,19 @@ async function createDatabase(adminUrl, name) {
 
 const ms = (v) => (Number.isFinite(v) ? +v.toFixed(1) : v);
 
+/** The server's first requests, untimed: its reads of every filter, closed loop, for SERVER_WARMUP_SECONDS. */
+async function warmUp(target, runs) {
+  const deadline = performance.now() + SERVER_WARMUP_SECONDS * 1000;
+  await Promise.all(Array.from({ length: CONCURRENCY }, async (_, i) => {
+    for (let n = i; performance.now() < deadline; n++) {
+      const [, headers, url] = runs[n % runs.length];
+      await target.request('GET', url, { headers });
+    }
+  }));
+}
+
 async function measure(target, size) {
+  await warmUp(target, target.filters);
   const rows = [];
   const row = (run, r, extra = {}) => rows.push({
     server: target.name, run, 'req/s': r.rps, 'p99 ms': ms(r.p99), 'RSS MB': rssMb(target.child.pid), load: load(), ...(r.errors ? { errors: r.errors } : {}), ...extra,
@@ -285,6 +301,7 @@ async function main() {
             bare = floorTarget(target.samplePage);
             live.add(bare);
             await bare.start();
+            await warmUp(bare, [['floor', {}, '/velmora-api/search/v2']]);
           }
           const f = await closedLoop(bare, {}, '/velmora-api/search/v2');
           floors.set(target.name, f.rps);
