@@ -15,6 +15,7 @@
 //   node bench/scale.bench.mjs --size 1m              # 10,000, 100,000 and 1,000,000
 //   BENCH_SIZES=100000 BENCH_SECONDS=5 BENCH_DATABASES=sqlite BENCH_BASELINE=none node bench/scale.bench.mjs
 //   BENCH_BASELINE_MAX_SIZE=100000 node bench/scale.bench.mjs --size 1m   # the baseline's 1M seed alone takes minutes
+//   BENCH_BASELINE=a910de7 BENCH_BASELINE_MODULES=/work/main/node_modules node bench/scale.bench.mjs   # a baseline with other packages
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -192,7 +193,8 @@ function exportBaseline(revision) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-scale-'));
     const archive = execFileSync('git', ['archive', revision, 'server'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
     execFileSync('tar', ['-x', '-C', dir], { input: archive });
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    // Its own packages where today's differ from its (BENCH_BASELINE_MODULES: a checkout's node_modules).
+    fs.symlinkSync(process.env.BENCH_BASELINE_MODULES ?? path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     return dir;
   } catch (error) {
     console.error(`baseline ${revision} unavailable (${error.message.split('\n')[0]}); measuring today's server only`);
