@@ -25,8 +25,10 @@
 //                     and first card against it (default 7783231, the last revision before the
 //                     first-launch work; "none" skips it, as it is skipped when the app is it)
 //   BENCH_BUILD=dev   builds the app and the baseline with the development define
-//   BENCH_AB=no-preloads  adds the app without the preloads the first-launch step writes (the
-//                     same build otherwise), served by a server of its own
+//   BENCH_AB          variants of the same build, each served by a server of its own, separated
+//                     by commas: no-preloads (without the preloads the first-launch step adds),
+//                     entry-preloads (only those of the entry's static-import closure),
+//                     prefetch-rest (those, and a low-priority prefetch for the others)
 //   BENCH_PLAIN=1     adds a plain page without a framework (bench/fixtures/plain-first-page.html)
 //   BENCH_MODE=repeat the second launch of one browser profile instead: the first launch (not
 //                     timed) leaves what each variant stores (the HTTP cache, the device's
@@ -39,7 +41,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EMULATIONS, launchBrowser, launchProfile } from '../e2e/harness/browser.mjs';
-import { DEV_CLIENT, LocalServer, ROOT, WORK_DIR, appSource, buildApp, buildFixture, describeSource, log, median, releaseDefines, table } from './app-common.mjs';
+import { DEV_CLIENT, LocalServer, ROOT, WORK_DIR, appSource, buildApp, buildFixture, chunkClosure, describeSource, log, median, releaseDefines, table } from './app-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const CPU_SLOWDOWN = 4;
@@ -196,18 +198,40 @@ const baselineSourceDir = withBaseline ? appSource('baseline', BASELINE) : '';
 const baselineDefine = withBaseline ? defineFor(baselineSourceDir) : DEV_DEFINE;
 const baselineBuild = withBaseline ? await buildApp('baseline-local', { ...baselineDefine, source: baselineSourceDir }) : null;
 
-/** The app's build without the preloads that the post-build step added to the builder's. */
-function withoutAddedPreloads(from) {
-  const webRoot = path.join(WORK_DIR, 'app-no-preloads');
+/**
+ * A copy of the app's build whose page keeps, of the preloads the post-build step added to the
+ * builder's, only those `keep` accepts; `other` writes what stands in place of the rest.
+ */
+function withPreloadsKept(from, name, keep, other = () => '') {
+  const webRoot = path.join(WORK_DIR, `app-${name}`);
   fs.rmSync(webRoot, { recursive: true, force: true });
   fs.cpSync(from.webRoot, webRoot, { recursive: true });
   const builders = new Set([...from.builderIndex.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map((match) => match[1]));
   const index = path.join(webRoot, 'index.html');
-  const html = fs.readFileSync(index, 'utf8').replace(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g, (link, href) => (builders.has(href) ? link : ''));
+  const html = fs.readFileSync(index, 'utf8').replace(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g, (link, href) =>
+    builders.has(href) || keep(href) ? link : other(href),
+  );
   fs.writeFileSync(index, html);
   return webRoot;
 }
-const extras = AB.has('no-preloads') ? [{ name: 'app, no added preloads', tag: 'no-preloads', webRoot: withoutAddedPreloads(build) }] : [];
+const AB_VARIANTS = {
+  'no-preloads': () => ({ name: 'app, no added preloads', webRoot: withPreloadsKept(build, 'no-preloads', () => false) }),
+  'entry-preloads': () => {
+    const closure = new Set(chunkClosure(build.stats, 'src/main.ts'));
+    return { name: "app, preloads of the entry's closure only", webRoot: withPreloadsKept(build, 'entry-preloads', (href) => closure.has(href)) };
+  },
+  'prefetch-rest': () => {
+    const closure = new Set(chunkClosure(build.stats, 'src/main.ts'));
+    return {
+      name: "app, entry's closure preloaded, the rest prefetched",
+      webRoot: withPreloadsKept(build, 'prefetch-rest', (href) => closure.has(href), (href) => `<link rel="prefetch" href="${href}">`),
+    };
+  },
+};
+const extras = [...AB].map((tag) => {
+  if (!AB_VARIANTS[tag]) throw new Error(`BENCH_AB: unknown variant ${tag}; one of ${Object.keys(AB_VARIANTS).join(', ')}`);
+  return { ...AB_VARIANTS[tag](), tag };
+});
 if (PLAIN) fs.copyFileSync(path.join(ROOT, 'bench', 'fixtures', PLAIN_PAGE), path.join(build.webRoot, PLAIN_PAGE));
 const lists = await buildFixture(LISTS_APP);
 fs.cpSync(lists.webRoot, path.join(build.webRoot, LISTS_APP), { recursive: true });
