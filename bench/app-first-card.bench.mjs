@@ -202,6 +202,12 @@ const baselineBuild = withBaseline ? await buildApp('baseline-local', { ...basel
  * A copy of the app's build whose page keeps, of the preloads the post-build step added to the
  * builder's, only those `keep` accepts; `other` writes what stands in place of the rest.
  */
+/**
+ * @param {{ webRoot: string, builderIndex: string }} from
+ * @param {string} name
+ * @param {(href: string) => boolean} keep
+ * @param {(href: string) => string} [other]
+ */
 function withPreloadsKept(from, name, keep, other = () => '') {
   const webRoot = path.join(WORK_DIR, `app-${name}`);
   fs.rmSync(webRoot, { recursive: true, force: true });
@@ -305,7 +311,8 @@ try {
 
     const header = ['round', 'app / minimal'];
     if (BASELINE_INDEX >= 0) header.push('baseline / minimal', 'paint app / baseline');
-    const short = ({ name, tag }) => tag ?? name.split(' ')[0];
+    /** @param {{ name: string, tag?: string }} variant */
+    const short = (variant) => variant.tag ?? variant.name.split(' ')[0];
     header.push(...variants.map((variant) => `paint ms, ${short(variant)}`), ...variants.map((variant) => `scripts, ${short(variant)}`), 'load average');
     table([
       header,
