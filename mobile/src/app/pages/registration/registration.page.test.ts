@@ -20,7 +20,6 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService } from '../../shared/services/error.service';
 import { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
-import { BootPing } from '../../shared/services/boot-ping';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { RegistrationPage } from './registration.page';
@@ -86,7 +85,7 @@ interface Opened {
 }
 
 async function open(
-  options: { counter?: number; application?: Application; kept?: FakeKeptListingStore; textsLater?: boolean; bootPing?: boolean } = {},
+  options: { counter?: number; application?: Application; kept?: FakeKeptListingStore; textsLater?: boolean } = {},
 ): Promise<Opened> {
   if (options.application) vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(options.application);
   const device = new FakeDeviceFacts();
@@ -127,8 +126,6 @@ async function open(
     ],
   });
   if (!options.textsLater) TestBed.inject(TranslateService).setTranslation('en', TEXTS);
-  // The start-up's ping, which the screen takes instead of sending its own.
-  if (options.bootPing) TestBed.inject(BootPing).start();
   const fixture = TestBed.createComponent(RegistrationPage);
   const element = fixture.nativeElement as HTMLElement;
   const settle = async () => {
@@ -329,12 +326,8 @@ describe('RegistrationPage', () => {
   });
 
   describe('a failed ping', () => {
-    it.each([
-      ['its own ping', false],
-      ["the start-up's ping", true],
-    ])('of %s goes to the error dialog with a retry that opens the screen again and pings again', async (_name, bootPing) => {
-      const screen = await open({ counter: 2, bootPing });
-      expect(screen.ping.requests).toHaveLength(1);
+    it('goes to the error dialog with a retry that opens the screen again and pings again', async () => {
+      const screen = await open({ counter: 2 });
       const failure = { status: 503, error: 'maintenance' };
       screen.ping.fail(failure);
       await screen.settle();

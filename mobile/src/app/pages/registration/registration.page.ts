@@ -28,7 +28,6 @@ import type { MainScreenHeadStart } from '../../shared/services/main-screen-head
 import { KeptListings } from '../../shared/services/kept-listings';
 import { OfflineState } from '../../shared/services/offline-state';
 import { PendingCalls } from '../../shared/services/pending-calls';
-import { BootPing } from '../../shared/services/boot-ping';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -70,7 +69,6 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   readonly textsReady = signal(false);
 
   private readonly _ping = inject(PingService);
-  private readonly _bootPing = inject(BootPing);
   private readonly _settings = inject(SettingsStore);
   private readonly _analytics = inject(AnalyticsService);
   private readonly _dialogs = inject(DialogService);
@@ -106,8 +104,7 @@ export class RegistrationPage extends BaseComponent implements OnInit {
     this.currentMessage.set(counter <= this.LAST_MESSAGE ? counter : null);
     this.isLoading.set(true);
     const retry = () => void this.open();
-    // The launch's ping has been on its way since the start-up; a retry pings anew.
-    (this._bootPing.take() ?? this._ping.ping()).subscribe({
+    this._ping.ping().subscribe({
       next: (ping) => this.pinged(ping),
       // The connecting texts stay behind the dialog: isLoading remains true.
       error: (failure: unknown) => void this.pingFailed(failure, retry),
