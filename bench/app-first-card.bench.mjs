@@ -25,6 +25,7 @@
 //                     and first card against it (default 7783231, the last revision before the
 //                     first-launch work; "none" skips it, as it is skipped when the app is it)
 //   BENCH_BUILD=dev   builds the app and the baseline with the development define
+//   BENCH_BASELINE_BUILD=dev  the baseline only (so that the two builds of one revision compare)
 //   BENCH_AB          variants of the same build, each served by a server of its own, separated
 //                     by commas: no-preloads (without the preloads the first-launch step adds),
 //                     entry-preloads (only those of the entry's static-import closure),
@@ -195,7 +196,7 @@ const appLabel = `${APP ? `app (${describeSource(APP)}, ` : 'app ('}${buildKind(
 const build = await buildApp('app-local', { ...appDefine, source: appSourceDir });
 const withBaseline = BASELINE !== 'none' && BASELINE !== '' && !(APP === '' && sameAsThisCheckout(BASELINE));
 const baselineSourceDir = withBaseline ? appSource('baseline', BASELINE) : '';
-const baselineDefine = withBaseline ? defineFor(baselineSourceDir) : DEV_DEFINE;
+const baselineDefine = withBaseline && process.env.BENCH_BASELINE_BUILD !== 'dev' ? defineFor(baselineSourceDir) : DEV_DEFINE;
 const baselineBuild = withBaseline ? await buildApp('baseline-local', { ...baselineDefine, source: baselineSourceDir }) : null;
 
 /**
