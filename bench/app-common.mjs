@@ -24,6 +24,31 @@ export const DEV_CLIENT = {
   secret: process.env.OAUTH_CLIENT_SECRET || 'DevSecretVelmora2113',
 };
 
+/**
+ * The defines of a release build (no development hooks or channels) for the local server: the
+ * release's settings with the API at the page's own origin, so that any local server's port
+ * serves it, and the local server's client (the other settings are placeholders); the browser's
+ * development credential store stands in for the phone's, which a release in a browser lacks.
+ */
+export function releaseDefines() {
+  const settings = {
+    serverBaseUrlProd: '/velmora-api/',
+    clientId: DEV_CLIENT.id,
+    clientSecret: DEV_CLIENT.secret,
+    gaTrackerId: 'bench-tracker',
+    gcmSenderId: 'bench-sender',
+    paidAppIdSaleIos: '1000000001',
+    paidAppIdSaleAndroid: 'com.velmora.sale',
+    paidAppIdRentIos: '1000000002',
+    paidAppIdRentAndroid: 'com.velmora.rent',
+    bannerSaleLiteIos: 'bench-banner',
+    bannerSaleLiteAndroid: 'bench-banner',
+    bannerRentLiteIos: 'bench-banner',
+    bannerRentLiteAndroid: 'bench-banner',
+  };
+  return ["VELMORA_ENV='prod'", "VELMORA_WEB_CREDENTIALS='stand-in'", `VELMORA_SETTINGS=${JSON.stringify(JSON.stringify(settings))}`];
+}
+
 export function log(message) {
   process.stderr.write(`[bench] ${message}\n`);
 }
@@ -63,9 +88,13 @@ export async function buildApp(name, { configuration = 'production,sale-lite', d
   for (const item of define) args.push('--define', item);
   const ng = path.join(source, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const label = source === ROOT ? '' : ` of ${source}`;
-  await run(args, path.join(source, 'mobile'), `app build${label} (${configuration}${define.length ? `, ${define.join(' ')}` : ''})`, ng);
+  const shown = define.map((item) => item.replace(/^(VELMORA_SETTINGS)=.*/s, '$1=…'));
+  await run(args, path.join(source, 'mobile'), `app build${label} (${configuration}${shown.length ? `, ${shown.join(' ')}` : ''})`, ng);
+  const webRoot = webRootOf(outDir);
+  // The page as the builder wrote it, before the post-build steps add to it (the benchmarks compare).
+  const builderIndex = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
   await postBuild(source, outDir);
-  return { dir: outDir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
+  return { dir: outDir, webRoot, builderIndex, stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
 }
 
 // Steps the app's own build runs after ng build, where a checkout has them, with their arguments

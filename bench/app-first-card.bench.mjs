@@ -9,8 +9,10 @@
 // all of them; each round's ratios and load average are printed. Then again with a delay added to
 // every API request, as on a phone network.
 //
-// The app is the optimised release build of the sale lite edition, built for the local server's
-// address (the development define, which points it at the page's own origin). Each run is a first
+// The app is the optimised release build of the sale lite edition as a user runs it (no
+// development hooks or channels), with the API at the page's own origin (BENCH_BUILD=dev: the
+// development define instead, which adds the development hooks, push stream and analytics
+// channel). Each run is a first
 // launch: the welcome screen pings (which registers the device) and opens the main screen; its
 // welcome messages count as read, so no tap is needed.
 //
@@ -22,6 +24,12 @@
 //   BENCH_BASELINE    a git revision measured in the same rounds, for the welcome screen's paint
 //                     and first card against it (default 7783231, the last revision before the
 //                     first-launch work; "none" skips it, as it is skipped when the app is it)
+//   BENCH_BUILD=dev   builds the app and the baseline with the development define
+//   BENCH_BASELINE_BUILD=dev  the baseline only (so that the two builds of one revision compare)
+//   BENCH_AB          variants of the same build, each served by a server of its own, separated
+//                     by commas: no-preloads (without the preloads the first-launch step adds),
+//                     entry-preloads (only those of the entry's static-import closure),
+//                     prefetch-rest (those, and a low-priority prefetch for the others)
 //   BENCH_PLAIN=1     adds a plain page without a framework (bench/fixtures/plain-first-page.html)
 //   BENCH_MODE=repeat the second launch of one browser profile instead: the first launch (not
 //                     timed) leaves what each variant stores (the HTTP cache, the device's
@@ -34,7 +42,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EMULATIONS, launchBrowser, launchProfile } from '../e2e/harness/browser.mjs';
-import { DEV_CLIENT, LocalServer, ROOT, appSource, buildApp, buildFixture, describeSource, log, median, table } from './app-common.mjs';
+import { DEV_CLIENT, LocalServer, ROOT, WORK_DIR, appSource, buildApp, buildFixture, chunkClosure, describeSource, log, median, releaseDefines, table } from './app-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const CPU_SLOWDOWN = 4;
@@ -48,6 +56,8 @@ const REPEAT = process.env.BENCH_MODE === 'repeat';
 const APP = process.env.BENCH_APP ?? '';
 const BASELINE = process.env.BENCH_BASELINE ?? '7783231';
 const PLAIN = process.env.BENCH_PLAIN === '1';
+const DEV_BUILD = process.env.BENCH_BUILD === 'dev';
+const AB = new Set((process.env.BENCH_AB ?? '').split(',').filter(Boolean));
 
 // Notes the first frame in which a card is laid out inside the viewport on a screen that is shown
 // (Ionic keeps an entering screen invisible until its transition starts), and the first
@@ -173,10 +183,62 @@ function sameAsThisCheckout(spec) {
 }
 
 const DEV_DEFINE = { define: ["VELMORA_ENV='dev'"] };
-const appLabel = APP ? `app (${describeSource(APP)})` : 'app';
-const build = await buildApp('app-local', { ...DEV_DEFINE, source: appSource('app', APP) });
+const RELEASE_DEFINE = { define: releaseDefines() };
+// Older revisions cannot run a release in a browser (no stand-in for the phone's credential
+// store): they are built with the development define, and their label says so.
+const canRunRelease = (source) =>
+  fs.readFileSync(path.join(source, 'mobile', 'src', 'app', 'platform', 'platform.web.ts'), 'utf8').includes('VELMORA_WEB_CREDENTIALS');
+const defineFor = (source) => (DEV_BUILD || !canRunRelease(source) ? DEV_DEFINE : RELEASE_DEFINE);
+const buildKind = (define) => (define === DEV_DEFINE ? 'development build' : 'release build');
+const appSourceDir = appSource('app', APP);
+const appDefine = defineFor(appSourceDir);
+const appLabel = `${APP ? `app (${describeSource(APP)}, ` : 'app ('}${buildKind(appDefine)})`;
+const build = await buildApp('app-local', { ...appDefine, source: appSourceDir });
 const withBaseline = BASELINE !== 'none' && BASELINE !== '' && !(APP === '' && sameAsThisCheckout(BASELINE));
-const baselineBuild = withBaseline ? await buildApp('baseline-local', { ...DEV_DEFINE, source: appSource('baseline', BASELINE) }) : null;
+const baselineSourceDir = withBaseline ? appSource('baseline', BASELINE) : '';
+const baselineDefine = withBaseline && process.env.BENCH_BASELINE_BUILD !== 'dev' ? defineFor(baselineSourceDir) : DEV_DEFINE;
+const baselineBuild = withBaseline ? await buildApp('baseline-local', { ...baselineDefine, source: baselineSourceDir }) : null;
+
+/**
+ * A copy of the app's build whose page keeps, of the preloads the post-build step added to the
+ * builder's, only those `keep` accepts; `other` writes what stands in place of the rest.
+ */
+/**
+ * @param {{ webRoot: string, builderIndex: string }} from
+ * @param {string} name
+ * @param {(href: string) => boolean} keep
+ * @param {(href: string) => string} [other]
+ */
+function withPreloadsKept(from, name, keep, other = () => '') {
+  const webRoot = path.join(WORK_DIR, `app-${name}`);
+  fs.rmSync(webRoot, { recursive: true, force: true });
+  fs.cpSync(from.webRoot, webRoot, { recursive: true });
+  const builders = new Set([...from.builderIndex.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map((match) => match[1]));
+  const index = path.join(webRoot, 'index.html');
+  const html = fs.readFileSync(index, 'utf8').replace(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g, (link, href) =>
+    builders.has(href) || keep(href) ? link : other(href),
+  );
+  fs.writeFileSync(index, html);
+  return webRoot;
+}
+const AB_VARIANTS = {
+  'no-preloads': () => ({ name: 'app, no added preloads', webRoot: withPreloadsKept(build, 'no-preloads', () => false) }),
+  'entry-preloads': () => {
+    const closure = new Set(chunkClosure(build.stats, 'src/main.ts'));
+    return { name: "app, preloads of the entry's closure only", webRoot: withPreloadsKept(build, 'entry-preloads', (href) => closure.has(href)) };
+  },
+  'prefetch-rest': () => {
+    const closure = new Set(chunkClosure(build.stats, 'src/main.ts'));
+    return {
+      name: "app, entry's closure preloaded, the rest prefetched",
+      webRoot: withPreloadsKept(build, 'prefetch-rest', (href) => closure.has(href), (href) => `<link rel="prefetch" href="${href}">`),
+    };
+  },
+};
+const extras = [...AB].map((tag) => {
+  if (!AB_VARIANTS[tag]) throw new Error(`BENCH_AB: unknown variant ${tag}; one of ${Object.keys(AB_VARIANTS).join(', ')}`);
+  return { ...AB_VARIANTS[tag](), tag };
+});
 if (PLAIN) fs.copyFileSync(path.join(ROOT, 'bench', 'fixtures', PLAIN_PAGE), path.join(build.webRoot, PLAIN_PAGE));
 const lists = await buildFixture(LISTS_APP);
 fs.cpSync(lists.webRoot, path.join(build.webRoot, LISTS_APP), { recursive: true });
@@ -189,7 +251,8 @@ const server = new LocalServer();
 const baselineServer = baselineBuild ? new LocalServer() : null;
 const variants = [
   { name: appLabel, server, address: '/', keeps: true },
-  ...(baselineBuild ? [{ name: `baseline ${describeSource(BASELINE)}`, server: baselineServer, address: '/', keeps: true }] : []),
+  ...(baselineBuild ? [{ name: `baseline ${describeSource(BASELINE)} (${buildKind(baselineDefine)})`, server: baselineServer, address: '/', keeps: true }] : []),
+  ...extras.map((extra) => ({ name: extra.name, tag: extra.tag, server: (extra.server = new LocalServer()), address: '/', keeps: true })),
   { name: 'minimal Ionic list app', server, address: `/${LISTS_APP}/${client}`, keeps: false },
   ...(PLAIN ? [{ name: 'plain page, no framework', server, address: `/${PLAIN_PAGE}${client}`, keeps: false }] : []),
 ];
@@ -217,6 +280,7 @@ const spread = (values, digits = 0) =>
 await server.start({ WEB_ROOT: build.webRoot });
 try {
   if (baselineServer) await baselineServer.start({ WEB_ROOT: baselineBuild.webRoot });
+  for (const extra of extras) await extra.server.start({ WEB_ROOT: extra.webRoot });
   // Warm the servers (their caches, the first database reads) without counting.
   for (const variant of variants) await firstCard(variant, 0);
   for (const delay of DELAYS) {
@@ -248,7 +312,9 @@ try {
 
     const header = ['round', 'app / minimal'];
     if (BASELINE_INDEX >= 0) header.push('baseline / minimal', 'paint app / baseline');
-    header.push(...variants.map(({ name }) => `paint ms, ${name.split(' ')[0]}`), ...variants.map(({ name }) => `scripts, ${name.split(' ')[0]}`), 'load average');
+    /** @param {{ name: string, tag?: string }} variant */
+    const short = (variant) => variant.tag ?? variant.name.split(' ')[0];
+    header.push(...variants.map((variant) => `paint ms, ${short(variant)}`), ...variants.map((variant) => `scripts, ${short(variant)}`), 'load average');
     table([
       header,
       ...rounds.map((round, index) => {
@@ -271,6 +337,11 @@ try {
       console.log(`  first card, app / baseline: ${spread(perRound(APP_INDEX, BASELINE_INDEX), 2)}`);
     }
     for (const [index, { name }] of variants.entries()) {
+      if (!extras.some((extra) => extra.name === name)) continue;
+      console.log(`  first card, ${name} / minimal app: ${spread(perRound(index, LISTS_INDEX), 2)}`);
+      console.log(`  first card, ${name} / app: ${spread(perRound(index, APP_INDEX), 2)}`);
+    }
+    for (const [index, { name }] of variants.entries()) {
       console.log(`  first contentful paint, ${name}: ${spread(column(index, 'paint'))} ms`);
     }
     if (BASELINE_INDEX >= 0) {
@@ -287,4 +358,5 @@ try {
 } finally {
   await server.stop();
   if (baselineServer) await baselineServer.stop();
+  for (const extra of extras) await extra.server.stop();
 }

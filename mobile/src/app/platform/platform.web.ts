@@ -14,6 +14,11 @@ import { WebSettingsStore } from './settings-store.web';
 import { WebShareSheet } from './share.web';
 import { WebAppStartNotices } from './start-notices.web';
 
+// Set only by builds that time the release in a browser (the benchmarks): the development
+// credential store stands in for the phone's, everything else stays the release's.
+declare const VELMORA_WEB_CREDENTIALS: string | undefined;
+const webCredentials = typeof VELMORA_WEB_CREDENTIALS === 'string';
+
 /**
  * The browser's ports: development and tests against the local server. A browser has no protected
  * storage, so a production build there keeps no credentials at all.
@@ -21,7 +26,7 @@ import { WebAppStartNotices } from './start-notices.web';
 export const webImplementations: PlatformImplementations = {
   deviceFacts: () => new WebDeviceFacts(),
   settingsStore: () => new WebSettingsStore(),
-  credentialStore: () => (AppConfig.ENV === AppConfig.ENV_PROD ? new RefusedCredentialStore() : new WebCredentialStore()),
+  credentialStore: () => (AppConfig.ENV === AppConfig.ENV_PROD && !webCredentials ? new RefusedCredentialStore() : new WebCredentialStore()),
   analyticsTracker: () => new HttpAnalyticsTracker(() => AppConfig.ANALYTICS_ENDPOINT),
   shareSheet: () => new WebShareSheet(),
   foregroundNotifier: () => new WebForegroundNotifier(),
