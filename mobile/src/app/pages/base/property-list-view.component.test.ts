@@ -9,6 +9,7 @@ import { Page, SearchResult } from '../../shared/dtos';
 import { ErrorService } from '../../shared/services/error.service';
 import { PropertyList } from './property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from './property-list-view.component';
+import { afterFirstPaint } from '../../../testing/after-paint';
 
 @Component({
   imports: [PropertyListViewComponent, PropertyListRowDirective],
@@ -38,7 +39,7 @@ class Host {
   }
 }
 
-async function render(): Promise<{ fixture: ComponentFixture<Host>; host: Host; text: () => string; cards: () => string[] }> {
+async function render(painted = true): Promise<{ fixture: ComponentFixture<Host>; host: Host; text: () => string; cards: () => string[] }> {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -54,7 +55,8 @@ async function render(): Promise<{ fixture: ComponentFixture<Host>; host: Host; 
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   host.list.open();
-  await fixture.whenStable();
+  if (painted) await afterFirstPaint(fixture);
+  else await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   return {
     fixture,
@@ -75,6 +77,20 @@ describe('PropertyListViewComponent', () => {
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.list-busy')).toBeNull();
     expect(cards()).toEqual(['all-properties-0:7:NEW', 'all-properties-1:8:NEW']);
+  });
+
+  it('adds pull-to-refresh and load-on-demand to the rows once their first frame is painted', async () => {
+    const { fixture, host } = await render(false);
+    const element = fixture.nativeElement as HTMLElement;
+    host.answer([1, 2], 0, false);
+    await fixture.whenStable();
+    expect(element.querySelector('cdk-virtual-scroll-viewport')).not.toBeNull();
+    expect(element.querySelector('ion-refresher')).toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+
+    await afterFirstPaint(fixture);
+    expect(element.querySelector('ion-refresher')).not.toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 
   it('shows the footer under the rows once the last page is in, and no footer before', async () => {

@@ -25,6 +25,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SearchResult } from '../../shared/dtos';
 import { PropertyList, PropertyListView } from './property-list';
+import { afterFirstPaint } from './after-first-paint';
 
 export interface PropertyListRowContext {
   $implicit: SearchResult;
@@ -121,12 +122,20 @@ export class PropertyListViewComponent implements PropertyListView {
    */
   protected readonly busyText = computed(() => (this._refreshing() ? 'main.refreshing' : this._loadingMore() ? 'main.loading-more' : ''));
 
+  /**
+   * Set once the list's first frame is painted. Before, only the rows in view are drawn, without
+   * pull-to-refresh and load-on-demand: nobody can pull or reach the end within a frame, and each
+   * of them is several Ionic components to start.
+   */
+  protected readonly settled = signal(false);
+
   /** Row to bring into view once the list can be seen (it is hidden while a screen covers it). */
   private _pendingRow: number | undefined;
   private _visible = false;
   private _lastOffset = 0;
 
   constructor() {
+    afterFirstPaint(() => this.settled.set(true));
     effect((onCleanup) => {
       const list = this.list();
       list.attachView(this);
