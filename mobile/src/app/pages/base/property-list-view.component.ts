@@ -94,6 +94,11 @@ export class PropertyListViewComponent implements PropertyListView {
   /** Row height at the default text size; rows grow with the text size as the cards do. */
   static readonly ROW_HEIGHT = 250;
   protected readonly rowHeight = Math.round(PropertyListViewComponent.ROW_HEIGHT * textScale());
+  /**
+   * What the first frame draws rows for: the viewport may measure nothing yet (its Ionic content
+   * not laid out), so a screen's height of rows, which covers the rows in view either way.
+   */
+  protected readonly firstScreen = Math.max(this.rowHeight, typeof innerHeight === 'number' ? innerHeight : 0);
 
   readonly list = input.required<PropertyList>();
   /** Translation key of the text shown when the list has no rows. */
