@@ -1,6 +1,9 @@
 import { ComponentFixture } from '@angular/core/testing';
 
-/** Waits as the screen's parts made after the first paint do (a frame, then a task), and lets the fixture settle. */
+/**
+ * Waits as the screen's parts made after a paint do (a frame, then a task, then an idle period),
+ * and lets the fixture settle.
+ */
 export async function afterFirstPaint(fixture: ComponentFixture<unknown>): Promise<void> {
   await fixture.whenStable();
   await new Promise<void>((resolve) => {
@@ -8,5 +11,6 @@ export async function afterFirstPaint(fixture: ComponentFixture<unknown>): Promi
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(task);
     else task();
   });
+  await new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve)));
   await fixture.whenStable();
 }

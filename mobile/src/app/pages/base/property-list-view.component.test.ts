@@ -39,7 +39,7 @@ class Host {
   }
 }
 
-async function render(painted = true): Promise<{ fixture: ComponentFixture<Host>; host: Host; text: () => string; cards: () => string[] }> {
+async function render(): Promise<{ fixture: ComponentFixture<Host>; host: Host; text: () => string; cards: () => string[] }> {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -55,8 +55,7 @@ async function render(painted = true): Promise<{ fixture: ComponentFixture<Host>
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   host.list.open();
-  if (painted) await afterFirstPaint(fixture);
-  else await fixture.whenStable();
+  await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   return {
     fixture,
@@ -80,7 +79,7 @@ describe('PropertyListViewComponent', () => {
   });
 
   it('adds pull-to-refresh and load-on-demand to the rows once their first frame is painted', async () => {
-    const { fixture, host } = await render(false);
+    const { fixture, host } = await render();
     const element = fixture.nativeElement as HTMLElement;
     host.answer([1, 2], 0, false);
     await fixture.whenStable();
@@ -138,7 +137,7 @@ describe('PropertyListViewComponent', () => {
       await fixture.whenStable();
     };
     host.answer([1, 2], 0, false);
-    await fixture.whenStable();
+    await afterFirstPaint(fixture);
     expect(heard()).toBe('');
 
     await scrollToEnd();

@@ -2,6 +2,7 @@ import {
   Component,
   Directive,
   ElementRef,
+  Injector,
   OnChanges,
   TemplateRef,
   ViewContainerRef,
@@ -25,7 +26,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SearchResult } from '../../shared/dtos';
 import { PropertyList, PropertyListView } from './property-list';
-import { afterFirstPaint } from './after-first-paint';
+import { afterNextPaint } from './after-first-paint';
 
 export interface PropertyListRowContext {
   $implicit: SearchResult;
@@ -128,11 +129,13 @@ export class PropertyListViewComponent implements PropertyListView {
   protected readonly busyText = computed(() => (this._refreshing() ? 'main.refreshing' : this._loadingMore() ? 'main.loading-more' : ''));
 
   /**
-   * Set once the list's first frame is painted. Before, only the rows in view are drawn, without
-   * pull-to-refresh and load-on-demand: nobody can pull or reach the end within a frame, and each
-   * of them is several Ionic components to start.
+   * Set once the list's first rows (or its empty text) are painted. Before, only the rows in view
+   * are drawn, without pull-to-refresh and load-on-demand: nobody can pull or reach the end within
+   * a frame, and each of them is several Ionic components to start.
    */
   protected readonly settled = signal(false);
+  private _settling = false;
+  private readonly _injector = inject(Injector);
 
   /** Row to bring into view once the list can be seen (it is hidden while a screen covers it). */
   private _pendingRow: number | undefined;
@@ -140,7 +143,12 @@ export class PropertyListViewComponent implements PropertyListView {
   private _lastOffset = 0;
 
   constructor() {
-    afterFirstPaint(() => this.settled.set(true));
+    effect(() => {
+      const list = this.list();
+      if (this._settling || !(list.dataLoaded() || list.loadFailed())) return;
+      this._settling = true;
+      afterNextPaint(() => this.settled.set(true), this._injector);
+    });
     effect((onCleanup) => {
       const list = this.list();
       list.attachView(this);

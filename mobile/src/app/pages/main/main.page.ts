@@ -19,7 +19,7 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { isRecord } from '../../shared/util/answer-reader';
 import { DrawerScreen } from '../base/drawer-screen';
-import { afterFirstPaint } from '../base/after-first-paint';
+import { afterNextPaint, whenIdle } from '../base/after-first-paint';
 import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
@@ -87,8 +87,8 @@ export class MainPage extends DrawerScreen implements OnInit {
   readonly shownTabs = signal<ReadonlySet<string>>(new Set([MAIN_TABS[0].tab]));
 
   /**
-   * The drawer's content is made after the screen's first frame (or when the drawer starts to
-   * open, if that comes first): a closed drawer shows nothing of it.
+   * The drawer's content is made when the page is idle after the screen's first frame (or when the
+   * drawer starts to open, if that comes first): a closed drawer shows nothing of it.
    */
   readonly drawerFilled = signal(false);
 
@@ -112,7 +112,7 @@ export class MainPage extends DrawerScreen implements OnInit {
 
   constructor() {
     super();
-    afterFirstPaint(() => this.fillDrawer());
+    afterNextPaint(() => whenIdle(() => this.fillDrawer(), this._destroyRef));
   }
 
   ngOnInit(): void {
