@@ -174,6 +174,63 @@ function costs(cpu) {
   return { own, total };
 }
 
+// What a sample's stack was doing, by the outermost frame that tells: the router creating the
+// screen, Ionic's components drawing themselves, Angular's change detection, or a layout that the
+// virtual list forced.
+const PHASES = [
+  { name: 'creating the screen (router activation)', pattern: /^activate$/ },
+  { name: 'Ionic components drawing (their render queue)', pattern: /^(Tn|callRender|updateComponent)$/ },
+  { name: 'change detection', pattern: /^tick$/ },
+  { name: 'layout forced by the virtual list', pattern: /^measureScrollOffset$|^measureViewportSize$/ },
+];
+// The innermost Angular template or factory, or custom element callback, of a sample.
+const OWNER = /_Template$|^template$|^connectedCallback$|ɵfac$/;
+
+const position = (frame) => `${path.basename(frame.url || '')}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+const sources = new Map();
+/** The component selector defined nearest before a frame's position in its bundle file, else the position. */
+function selectorAt(frame) {
+  const file = path.basename(new URL(frame.url || 'about:blank').pathname);
+  const where = position(frame);
+  const full = path.join(webRoot, file);
+  if (!file.endsWith('.js') || !fs.existsSync(full)) return where;
+  if (!sources.has(file)) sources.set(file, fs.readFileSync(full, 'utf8').split('\n'));
+  const line = sources.get(file)[frame.lineNumber] ?? '';
+  const at = line.lastIndexOf('selectors:[[', frame.columnNumber);
+  const selector = at < 0 ? undefined : /^selectors:\[\["([^"]*)"/.exec(line.slice(at))?.[1];
+  return selector ? `<${selector}> (${where})` : where;
+}
+
+/** Time per phase, and per innermost template (with its file position), from `from` to `to` ms of the profile. */
+function phases(cpu, from, to) {
+  const nodes = new Map(cpu.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of cpu.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byPhase = new Map();
+  const byOwner = new Map();
+  let time = cpu.startTime;
+  for (let index = 0; index < cpu.samples.length; index++) {
+    time += cpu.timeDeltas[index];
+    const at = (time - cpu.startTime) / 1000;
+    const ms = (cpu.timeDeltas[index + 1] ?? 0) / 1000;
+    let node = nodes.get(cpu.samples[index]);
+    if (at < from || at > to || /^\((idle|program)\)$/.test(node.callFrame.functionName)) continue;
+    let phase = 'other';
+    let owner;
+    for (; node; node = nodes.get(parent.get(node.id))) {
+      const frame = node.callFrame;
+      // A component's own template is an unnamed function inside its definition, after its selector.
+      if (!owner && OWNER.test(frame.functionName)) owner = `${frame.functionName} ${frame.functionName === 'template' ? selectorAt(frame) : position(frame)}`;
+      const match = PHASES.find(({ pattern }) => pattern.test(frame.functionName));
+      if (match) phase = match.name;
+    }
+    byPhase.set(phase, (byPhase.get(phase) ?? 0) + ms);
+    owner ??= '(none)';
+    byOwner.set(owner, (byOwner.get(owner) ?? 0) + ms);
+  }
+  return { byPhase, byOwner };
+}
+
 const webRoot = build();
 const server = new LocalServer();
 await server.start({ WEB_ROOT: webRoot });
@@ -196,6 +253,18 @@ try {
   const last = runs.at(-1).moments;
   console.log('\nAPI answers of the last launch (name#start: end):', JSON.stringify(last.answers));
   console.log('Long tasks of the last launch [start, duration]:', JSON.stringify(last.longTasks));
+  // From the end of the ping's answer to the first card, where the launch's own main-screen work is.
+  const pingEnd = Object.entries(last.answers).find(([name]) => name.startsWith('ping#'))?.[1] ?? 0;
+  const { byPhase, byOwner } = phases(runs.at(-1).cpu, pingEnd, last.card ?? Infinity);
+  const sorted = (map, count) =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, ms]) => [name.slice(0, 110), `${ms.toFixed(0)} ms`]);
+  console.log(`\nCPU from the ping's answer (${pingEnd} ms) to the first card (${last.card} ms), by phase:`);
+  table([['phase', 'ms'], ...sorted(byPhase, 10)]);
+  console.log('\nThe same, by the innermost template, factory or element callback (names a component by its file position):');
+  table([['owner', 'ms'], ...sorted(byOwner, TOP)]);
   const { own, total } = costs(runs.at(-1).cpu);
   const top = (map) =>
     [...map.entries()]
