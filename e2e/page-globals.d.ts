@@ -15,6 +15,15 @@ declare global {
     __opened: string[];
     /** When the first-card bench saw its card: the page's clock, its origin, and the first paint. */
     __firstCard: { card: number; origin: number; paint: number | null } | undefined;
+    /** What the main-screen profile saw of a launch: moments on the page's clock, long tasks as [start, duration]. */
+    __moments: {
+      longTasks: [number, number][];
+      mainInDom?: number;
+      mainShown?: number;
+      kept?: number;
+      cardInDom?: number;
+      card?: number;
+    };
     /** Texts that read like translation keys, painted during a launch. */
     __keysPainted: string[];
     /** The stand-in picker caller of development builds (mobile/src/dev/picker-caller.ts). */

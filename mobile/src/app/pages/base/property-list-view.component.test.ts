@@ -9,6 +9,7 @@ import { Page, SearchResult } from '../../shared/dtos';
 import { ErrorService } from '../../shared/services/error.service';
 import { PropertyList } from './property-list';
 import { PropertyListRowDirective, PropertyListViewComponent } from './property-list-view.component';
+import { afterFirstPaint } from '../../../testing/after-paint';
 
 @Component({
   imports: [PropertyListViewComponent, PropertyListRowDirective],
@@ -77,6 +78,20 @@ describe('PropertyListViewComponent', () => {
     expect(cards()).toEqual(['all-properties-0:7:NEW', 'all-properties-1:8:NEW']);
   });
 
+  it('adds pull-to-refresh and load-on-demand to the rows once their first frame is painted', async () => {
+    const { fixture, host } = await render();
+    const element = fixture.nativeElement as HTMLElement;
+    host.answer([1, 2], 0, false);
+    await fixture.whenStable();
+    expect(element.querySelector('cdk-virtual-scroll-viewport')).not.toBeNull();
+    expect(element.querySelector('ion-refresher')).toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+
+    await afterFirstPaint(fixture);
+    expect(element.querySelector('ion-refresher')).not.toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
+  });
+
   it('shows the footer under the rows once the last page is in, and no footer before', async () => {
     const { fixture, host, text } = await render();
     host.answer([1], 0, false);
@@ -122,7 +137,7 @@ describe('PropertyListViewComponent', () => {
       await fixture.whenStable();
     };
     host.answer([1, 2], 0, false);
-    await fixture.whenStable();
+    await afterFirstPaint(fixture);
     expect(heard()).toBe('');
 
     await scrollToEnd();

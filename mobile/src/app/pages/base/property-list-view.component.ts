@@ -2,6 +2,7 @@ import {
   Component,
   Directive,
   ElementRef,
+  Injector,
   OnChanges,
   TemplateRef,
   ViewContainerRef,
@@ -25,6 +26,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SearchResult } from '../../shared/dtos';
 import { PropertyList, PropertyListView } from './property-list';
+import { afterNextPaint } from './after-first-paint';
 
 export interface PropertyListRowContext {
   $implicit: SearchResult;
@@ -93,6 +95,11 @@ export class PropertyListViewComponent implements PropertyListView {
   /** Row height at the default text size; rows grow with the text size as the cards do. */
   static readonly ROW_HEIGHT = 250;
   protected readonly rowHeight = Math.round(PropertyListViewComponent.ROW_HEIGHT * textScale());
+  /**
+   * What the first frame draws rows for: the viewport may measure nothing yet (its Ionic content
+   * not laid out), so a screen's height of rows, which covers the rows in view either way.
+   */
+  protected readonly firstScreen = Math.max(this.rowHeight, typeof innerHeight === 'number' ? innerHeight : 0);
 
   readonly list = input.required<PropertyList>();
   /** Translation key of the text shown when the list has no rows. */
@@ -121,12 +128,27 @@ export class PropertyListViewComponent implements PropertyListView {
    */
   protected readonly busyText = computed(() => (this._refreshing() ? 'main.refreshing' : this._loadingMore() ? 'main.loading-more' : ''));
 
+  /**
+   * Set once the list's first rows (or its empty text) are painted. Before, only the rows in view
+   * are drawn, without pull-to-refresh and load-on-demand: nobody can pull or reach the end within
+   * a frame, and each of them is several Ionic components to start.
+   */
+  protected readonly settled = signal(false);
+  private _settling = false;
+  private readonly _injector = inject(Injector);
+
   /** Row to bring into view once the list can be seen (it is hidden while a screen covers it). */
   private _pendingRow: number | undefined;
   private _visible = false;
   private _lastOffset = 0;
 
   constructor() {
+    effect(() => {
+      const list = this.list();
+      if (this._settling || !(list.dataLoaded() || list.loadFailed())) return;
+      this._settling = true;
+      afterNextPaint(() => this.settled.set(true), this._injector);
+    });
     effect((onCleanup) => {
       const list = this.list();
       list.attachView(this);

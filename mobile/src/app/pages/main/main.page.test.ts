@@ -32,6 +32,7 @@ import { FavoritePropertiesComponent } from './favorite-properties.component';
 import { MainPage } from './main.page';
 import { PropertiesTab } from './properties-tab';
 import { CLEAR_HISTORY } from '../../shared/util/navigation-utilities';
+import { afterFirstPaint } from '../../../testing/after-paint';
 
 @Component({ template: '' })
 class Blank {}
@@ -116,7 +117,9 @@ interface Screen {
   router: Router;
 }
 
-async function openMainPage(options: { edition?: Application; os?: 'Android' | 'iOS'; headStart?: boolean; savedFilter?: Observable<unknown> } = {}): Promise<Screen> {
+async function openMainPage(
+  options: { edition?: Application; os?: 'Android' | 'iOS'; headStart?: boolean; savedFilter?: Observable<unknown>; painted?: boolean } = {},
+): Promise<Screen> {
   if (options.edition) vi.spyOn(AppConfig, 'APPLICATION', 'get').mockReturnValue(options.edition);
   const device = new FakeDeviceFacts({ operatingSystem: options.os ?? 'Android', identifier: 'device-7' });
   AppConfig.bindDevice(device);
@@ -154,7 +157,8 @@ async function openMainPage(options: { edition?: Application; os?: 'Android' | '
   if (options.headStart) TestBed.inject(MainScreenHeadStart).requestFirstPages();
   await router.navigateByUrl('/MainPage');
   const fixture = TestBed.createComponent(MainPage);
-  await fixture.whenStable();
+  if (options.painted === false) await fixture.whenStable();
+  else await afterFirstPaint(fixture);
   const tab = <T>(type: new (...args: never[]) => T): T => fixture.debugElement.query(By.directive(type)).componentInstance as T;
   return {
     fixture,
@@ -282,6 +286,19 @@ describe('MainPage', () => {
     expect(menus.toggle).toHaveBeenCalledExactlyOnceWith('main-drawer');
     expect(page.drawer?.menuId).toBe('main-drawer');
     expect(element.querySelector('ion-menu app-menu')).not.toBeNull();
+  });
+
+  it('makes the drawer\'s content after the first paint, or as soon as the drawer starts to open', async () => {
+    const { fixture, element } = await openMainPage({ painted: false });
+    expect(element.querySelector('ion-menu app-menu')).toBeNull();
+    element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+    expect(element.querySelector('ion-menu app-menu .menu-entry')).not.toBeNull();
+
+    TestBed.resetTestingModule();
+    const later = await openMainPage({ painted: false });
+    await afterFirstPaint(later.fixture);
+    expect(later.element.querySelector('ion-menu app-menu .menu-entry')).not.toBeNull();
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { GlobalEvents, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
 import { isRecord } from '../../shared/util/answer-reader';
 import { DrawerScreen } from '../base/drawer-screen';
+import { afterNextPaint, whenIdle } from '../base/after-first-paint';
 import { AllPropertiesComponent } from './all-properties.component';
 import { ContactedPropertiesComponent } from './contacted-properties.component';
 import { FavoritePropertiesComponent } from './favorite-properties.component';
@@ -85,6 +86,12 @@ export class MainPage extends DrawerScreen implements OnInit {
   /** Tabs shown so far: a tab's rows are drawn on its first showing, not with the screen. */
   readonly shownTabs = signal<ReadonlySet<string>>(new Set([MAIN_TABS[0].tab]));
 
+  /**
+   * The drawer's content is made when the page is idle after the screen's first frame (or when the
+   * drawer starts to open, if that comes first): a closed drawer shows nothing of it.
+   */
+  readonly drawerFilled = signal(false);
+
   /** Text of the processing dialog. */
   readonly processingTextKey = signal<string | undefined>(undefined);
   /** The push message being handled; others are ignored meanwhile. */
@@ -103,6 +110,11 @@ export class MainPage extends DrawerScreen implements OnInit {
   private _navigationWait: Subscription | undefined;
   private _filterTimer: ReturnType<typeof setTimeout> | undefined;
 
+  constructor() {
+    super();
+    afterNextPaint(() => whenIdle(() => this.fillDrawer(), this._destroyRef));
+  }
+
   ngOnInit(): void {
     this._events.subscribeUntilDestroyed((event) => {
       if (GlobalEvents.pushNotification.is(event)) this.onPushNotification(event.data);
@@ -111,6 +123,10 @@ export class MainPage extends DrawerScreen implements OnInit {
       this._navigationWait?.unsubscribe();
       clearTimeout(this._filterTimer);
     });
+  }
+
+  fillDrawer(): void {
+    this.drawerFilled.set(true);
   }
 
   /** Ionic's tabs are about to show a tab. */
