@@ -43,7 +43,7 @@ export function editionsNamedIn(source) {
 
 // Files that alone would take longer than the rest of the run, in parts side by side: each part
 // runs a share of the file's journeys (in order) with its own server and browser.
-const PARTS = { 'accessibility.test.mjs': 5 };
+const PARTS = { 'accessibility.test.mjs': 5, 'text-size.test.mjs': 4 };
 const PARTS_DIR = path.join(E2E, 'artifacts', '.parts');
 
 /** The runs node --test is to make: a file, or for a long one a wrapper per part. */

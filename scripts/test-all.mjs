@@ -1,9 +1,10 @@
 // `npm test`: every layer (lint, type checks, unit, server on SQLite and on PostgreSQL, journeys),
 // side by side, each layer's output printed whole as it ends so that none mixes with another's,
 // then one line per layer with its count and time, and a closing "N passed, N failed" line. Exits
-// non-zero when any layer failed. The journeys' builds and then the journeys are the longest path,
-// so they run at normal priority and start at once; the other layers all start beside them at a
-// lower priority, and so take the cores the journeys leave idle rather than the journeys' own.
+// non-zero when any layer failed. The journeys (their runner builds the app first, then builds the
+// other editions beside the first files) are the longest path, so they run at normal priority and
+// start at once; the other layers all start beside them at a lower priority, and so take the cores
+// the journeys leave idle rather than the journeys' own.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,10 +56,8 @@ const LAYERS = [
   { name: 'unit', command: [npm, 'run', 'test:unit'], counts: vitestCounts, priority: BACKGROUND },
   { name: 'server sqlite', command: [npm, 'run', 'test:sqlite'], cwd: SERVER, counts: nodeTestCounts, priority: BACKGROUND },
   { name: 'server pg', command: [npm, 'run', 'test:pg'], cwd: SERVER, counts: nodeTestCounts, skipped: /PostgreSQL pass skipped/, priority: BACKGROUND },
-  { name: 'journeys', command: [process.execPath, 'e2e/run.mjs'], counts: nodeTestCounts, afterBuilds: true },
+  { name: 'journeys', command: [process.execPath, 'e2e/run.mjs'], counts: nodeTestCounts },
 ];
-// Not a layer of its own: its time and any failure show in the journeys' line.
-const JOURNEY_BUILDS = { name: 'journey builds', command: [process.execPath, 'e2e/run.mjs', '--build-only'] };
 
 function run(layer) {
   const started = Date.now();
@@ -100,14 +99,8 @@ export function describeResult({ layer, code, output }) {
 
 async function main() {
   const started = Date.now();
-  const built = run(JOURNEY_BUILDS);
-  // The journeys run also when their builds failed: the runner then builds (or fails) itself.
-  const running = LAYERS.map((layer) => (layer.afterBuilds ? built.then(() => run(layer)) : run(layer)));
-  const builds = await built;
-  const results = await Promise.all(running);
-  const journeys = results.find((r) => r.layer.name === 'journeys');
-  journeys.seconds += builds.seconds;
-  if (builds.code !== 0) journeys.code ||= builds.code;
+  // The journeys' runner builds what they need itself, the editions beside the first files.
+  const results = await Promise.all(LAYERS.map(run));
   const rows = results.map((r) => ({ ...r, ...describeResult(r) }));
   const width = Math.max(...LAYERS.map((l) => l.name.length));
   const countWidth = Math.max(...rows.map((r) => r.count.length));

@@ -1,6 +1,7 @@
-// Builds the app for development when mobile/www is missing or older than what it is built from.
-// Each journey file runs in its own process; e2e/run.mjs builds once before starting them and
-// tells them to use that build (E2E_SKIP_BUILD=1), so that none rebuilds under another's server.
+// Builds the app for the journeys when mobile/www is missing, older than what it is built from, or
+// built with another configuration. Each journey file runs in its own process; e2e/run.mjs builds
+// once before starting them and tells them to use that build (E2E_SKIP_BUILD=1), so that none
+// rebuilds under another's server.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -11,8 +12,48 @@ import { ROOT, log } from './paths.mjs';
 
 const MOBILE = path.join(ROOT, 'mobile');
 export const WEB_ROOT = path.join(MOBILE, 'www');
-/** The edition `npm run build:dev -w mobile` builds (its -c development,sale-lite). */
+/** The edition `npm run build:dev -w mobile` builds (its -c development,sale-lite), as the journeys' build does. */
 export const APP_EDITION = 'SALE_LITE';
+
+/**
+ * The build configuration of mobile/angular.json the journeys load: the development channels and
+ * settings of the development build, optimised as a release is, since parsing and running the
+ * unoptimised code again in every journey's fresh browser context is much of a run's work.
+ * E2E_BUILD=development loads the development build instead (source maps, Angular's dev checks).
+ */
+export function buildConfiguration(env = process.env) {
+  const chosen = env.E2E_BUILD || 'journeys';
+  if (chosen !== 'journeys' && chosen !== 'development') throw new Error(`E2E_BUILD=${chosen}: the journeys load the "journeys" or the "development" build`);
+  return chosen;
+}
+
+/** Where the configuration a build was made with is kept (outside any folder a server serves). */
+function configurationMark(index) {
+  const tag = crypto.createHash('sha1').update(index).digest('hex').slice(0, 12);
+  return path.join(os.tmpdir(), `velmora-e2e-built-${tag}.json`);
+}
+
+/** Notes that the build whose index.html this is was made with this configuration. */
+export function markBuilt(index, configuration) {
+  fs.writeFileSync(configurationMark(index), `${JSON.stringify({ index, configuration, mtimeMs: fs.statSync(index).mtimeMs })}\n`);
+}
+
+/**
+ * Why the build whose index.html this is was not made with this configuration, or null when it
+ * was. A build made since by another command (`npm run build:dev`) has a newer index.html.
+ */
+export function otherConfiguration(index, configuration) {
+  let mark;
+  try {
+    mark = JSON.parse(fs.readFileSync(configurationMark(index), 'utf8'));
+  } catch {
+    mark = undefined;
+  }
+  const current = mark?.mtimeMs === fs.statSync(index).mtimeMs;
+  if (current && mark.configuration === configuration) return null;
+  return `built ${current ? `for "${mark.configuration}"` : 'by another command'}, not for "${configuration}"`;
+}
+
 // Inputs of the build besides src/: the workspace and build settings.
 const INPUT_FILES = ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
@@ -24,12 +65,16 @@ export async function ensureAppBuilt(env = process.env) {
   return withBuildLock(() => buildAppIfStale(env));
 }
 
-/** The development build when it is stale; the caller holds the build lock. */
+/** The journeys' build when it is stale; the caller holds the build lock. */
 export async function buildAppIfStale(env = process.env) {
-  const why = env.E2E_FORCE_BUILD === '1' ? 'E2E_FORCE_BUILD=1' : staleReason();
+  const configuration = buildConfiguration(env);
+  const why = env.E2E_FORCE_BUILD === '1' ? 'E2E_FORCE_BUILD=1' : (staleReason() ?? otherConfiguration(path.join(WEB_ROOT, 'index.html'), configuration));
   if (!why) return { built: false };
-  log(`building the app for development (${why})`);
-  const seconds = await runBuild('app', 'npm', ['run', 'build:dev', '-w', 'mobile'], ROOT, env);
+  log(`building the app with the ${configuration} configuration (${why})`);
+  // What `npm run build:dev -w mobile` does, with the configuration chosen.
+  let seconds = await runBuild('app', 'npx', ['ng', 'build', '-c', `${configuration},sale-lite`, '--stats-json'], MOBILE, env);
+  seconds += await runBuild('first launch', process.execPath, ['scripts/first-launch.mjs'], MOBILE, env);
+  markBuilt(path.join(WEB_ROOT, 'index.html'), configuration);
   return { built: true, seconds };
 }
 

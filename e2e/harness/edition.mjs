@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { newestInput, runBuild, withBuildLock } from './build.mjs';
+import { buildConfiguration, markBuilt, newestInput, otherConfiguration, runBuild, withBuildLock } from './build.mjs';
 import { ROOT, log } from './paths.mjs';
 
 const MOBILE = path.join(ROOT, 'mobile');
@@ -23,7 +23,8 @@ export function editionWebRoot(configuration) {
 }
 
 /**
- * Builds the edition for development when its folder is missing or older than the app's sources.
+ * Builds the edition for the journeys when its folder is missing, older than the app's sources or
+ * built with another configuration.
  * E2E_FORCE_BUILD=1 builds it anyway. E2E_SKIP_BUILD=1 keeps a build that is there, stale or not;
  * a missing one is still built, since nothing else can stand in for it. Either way it waits for a
  * build in progress (e2e/run.mjs builds the editions the files name while the first files run),
@@ -54,7 +55,9 @@ export async function buildEditionIfStale(configuration, env = process.env) {
   const why = staleReason(configuration, index, env);
   if (!why) return { webRoot, built: false };
   log(`building the ${EDITIONS[configuration]} edition into ${webRoot} (${why})`);
-  const seconds = await runBuild(`${EDITIONS[configuration]} edition`, 'npx', ['ng', 'build', '-c', `development,${configuration}`, `--output-path=${webRoot}`], MOBILE, env);
+  const base = buildConfiguration(env);
+  const seconds = await runBuild(`${EDITIONS[configuration]} edition`, 'npx', ['ng', 'build', '-c', `${base},${configuration}`, `--output-path=${webRoot}`], MOBILE, env);
+  markBuilt(index, base);
   return { webRoot, built: true, seconds };
 }
 
@@ -73,5 +76,6 @@ function staleReason(configuration, index, env) {
   if (env.E2E_SKIP_BUILD === '1') return null;
   if (env.E2E_FORCE_BUILD === '1') return 'E2E_FORCE_BUILD=1';
   const newest = newestInput();
-  return newest.mtimeMs > fs.statSync(index).mtimeMs ? `${path.relative(ROOT, newest.file)} changed since the last build` : null;
+  if (newest.mtimeMs > fs.statSync(index).mtimeMs) return `${path.relative(ROOT, newest.file)} changed since the last build`;
+  return otherConfiguration(index, buildConfiguration(env));
 }

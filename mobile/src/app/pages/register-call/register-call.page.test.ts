@@ -17,7 +17,7 @@ import { ErrorService } from '../../shared/services/error.service';
 import { ApiResponse, AuthHttp } from '../../shared/util/auth-http';
 import { PickerResultChannels } from '../../shared/services/picker-result-channels';
 import { GlobalEvent, GlobalEventsUtilities } from '../../shared/util/global-events-utilities';
-import { RegisterCallPage, resultButtons } from './register-call.page';
+import { APOLOGY_PRESENTING_GUARD_MS, RegisterCallPage, resultButtons } from './register-call.page';
 
 function property(): Property {
   return {
@@ -160,6 +160,53 @@ describe('RegisterCallPage', () => {
     // The screen works as before: another result is saved.
     opened.page.registerCall(Call.RESULT_CONTACTED);
     expect(opened.log[opened.log.length - 1]).toBe('POST calls');
+  });
+
+  describe('taps that belong to the one that asked for the apology', () => {
+    /** A button outside the screen, where the apology's buttons are; answers the clicks it got. */
+    function apologyButton() {
+      const button = document.createElement('button');
+      document.body.append(button);
+      const got: number[] = [];
+      button.addEventListener('click', (event) => got.push(event.detail));
+      const tap = (detail: number) => button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+      return { button, got, tap };
+    }
+
+    it('go nowhere: any tap before the apology is up, the rest of a double tap after; once answered, taps work again', async () => {
+      const opened = await openPage();
+      const { button, got, tap } = apologyButton();
+      opened.page.registerCall(Call.RESULT_FINISHED);
+      tap(1);
+      tap(2);
+      expect(got).toEqual([]);
+      button.dispatchEvent(new CustomEvent('ionAlertDidPresent', { bubbles: true }));
+      tap(2);
+      tap(1); // a tap of its own, on the apology now shown
+      expect(got).toEqual([1]);
+      opened.apologyAnswered(false);
+      tap(2);
+      expect(got).toEqual([1, 2]);
+      button.remove();
+    });
+
+    it('are held off only so long when the apology never says it is up, and not at all once the screen is gone', async () => {
+      const opened = await openPage();
+      const { button, got, tap } = apologyButton();
+      vi.useFakeTimers();
+      try {
+        opened.page.registerCall(Call.RESULT_INTERMEDIARY);
+        vi.advanceTimersByTime(APOLOGY_PRESENTING_GUARD_MS);
+        tap(1);
+        expect(got).toEqual([1]);
+        opened.fixture.destroy();
+        tap(2);
+        expect(got).toEqual([1, 2]);
+        button.remove();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it("a saved call goes onto the store's record, which turns contacted, is announced once, and the screen goes back", async () => {

@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -61,6 +62,9 @@ export function apologyKeyFor(result: string): string | undefined {
   return undefined;
 }
 
+/** The longest a tap's follow-ups are held off while its apology comes up, should it never say it is up. */
+export const APOLOGY_PRESENTING_GUARD_MS = 1000;
+
 /**
  * Records how a call to the owner went, for the property the detail screen handed on. The saved
  * call changes the store's record, so it shows there and in every list at once; nothing is kept
@@ -84,6 +88,8 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   private readonly _store = inject(PropertyStore);
   private readonly _offline = inject(OfflineState);
   private readonly _pending = inject(PendingCalls);
+  private readonly _document = inject(DOCUMENT);
+  private _disarmTapGuard: (() => void) | undefined;
 
   /** The handed-on property as the store holds it now. Absent when the screen was reached without one. */
   get property(): Property | undefined {
@@ -99,6 +105,7 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
   constructor() {
     super();
     addIcons({ chevronForward });
+    inject(DestroyRef).onDestroy(() => this._disarmTapGuard?.());
   }
 
   ngOnInit(): void {
@@ -143,11 +150,44 @@ export class RegisterCallPage extends BaseComponent implements OnInit {
     };
     const apology = apologyKeyFor(result);
     if (apology) {
+      this.armTapGuard();
       // A report takes the listing down: it is sent only on "OK"; "CANCEL" leaves the screen as it was.
-      this._dialogs.confirmWithKey(apology, (accepted) => (accepted ? report() : this.isProcessing.set(false)));
+      this._dialogs.confirmWithKey(apology, (accepted) => {
+        this._disarmTapGuard?.();
+        if (accepted) report();
+        else this.isProcessing.set(false);
+      });
     } else {
       report();
     }
+  }
+
+  /**
+   * Until the apology answers, taps that belong to the one that asked for it go nowhere: the rest of
+   * a double tap (a click count above one), and any tap before the apology is up. The apology opens
+   * over the result buttons, so on a busy phone the second tap of a double tap would otherwise land
+   * on one of its buttons as it appears, answering a question nobody read.
+   */
+  private armTapGuard(): void {
+    this._disarmTapGuard?.();
+    const target = this._document.defaultView ?? this._document;
+    let presenting = true;
+    const presented = () => (presenting = false);
+    const timer = setTimeout(presented, APOLOGY_PRESENTING_GUARD_MS);
+    const swallow = (event: Event) => {
+      if (!presenting && !((event as MouseEvent).detail > 1)) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    };
+    // On the window and capturing, so that it comes before any handler of the apology's buttons.
+    target.addEventListener('click', swallow, true);
+    this._document.addEventListener('ionAlertDidPresent', presented);
+    this._disarmTapGuard = () => {
+      clearTimeout(timer);
+      target.removeEventListener('click', swallow, true);
+      this._document.removeEventListener('ionAlertDidPresent', presented);
+      this._disarmTapGuard = undefined;
+    };
   }
 
   save(): void {
