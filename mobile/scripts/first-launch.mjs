@@ -45,6 +45,11 @@ export function firstLaunchScripts(stats) {
   for (const [file, output] of Object.entries(outputs)) {
     if (file.endsWith('.js') && output.entryPoint) byEntry.set(output.entryPoint, file);
   }
+  // The chunk optimizer's merged chunks name no entry point: a module is then found in the chunk that holds it.
+  for (const [file, output] of Object.entries(outputs)) {
+    if (!file.endsWith('.js')) continue;
+    for (const input of Object.keys(output.inputs ?? {})) if (!byEntry.has(input)) byEntry.set(input, file);
+  }
   const chosen = new Set();
   /** @param {string} file */
   const addClosure = (file) => {
