@@ -57,7 +57,9 @@ async function run(args, cwd, what, ng = NG) {
   const started = Date.now();
   const child = spawn(process.execPath, [ng, ...args], {
     cwd,
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true' },
+    // Every build (app, baseline, fixtures) with the chunk optimizer that the app's release build
+    // uses, so that the sizes compare like with like; it only acts on optimised builds.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true', NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -181,7 +183,11 @@ export function initialScripts(webRoot) {
 /** The output chunk built from an entry point (a lazily loaded screen, say), and every chunk it imports statically. */
 export function chunkClosure(stats, entryPointSuffix) {
   const outputs = stats.outputs;
-  const start = Object.keys(outputs).find((file) => outputs[file].entryPoint?.endsWith(entryPointSuffix));
+  const files = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+  // The chunk optimizer's merged chunks name no entry point: then the chunk that holds the module.
+  const start =
+    files.find((file) => outputs[file].entryPoint?.endsWith(entryPointSuffix)) ??
+    files.find((file) => Object.keys(outputs[file].inputs ?? {}).some((input) => input.endsWith(entryPointSuffix)));
   if (!start) throw new Error(`no chunk for ${entryPointSuffix}`);
   const seen = new Set();
   const visit = (file) => {

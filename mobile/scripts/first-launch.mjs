@@ -19,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 /** The app's entry, and the screen every launch opens first. */
 const ENTRY = 'src/main.ts';
 const WELCOME_SCREEN = 'src/app/pages/registration/registration.page.ts';
+/** Loads the push registration's code, which every launch runs once the root view is laid out. */
+const PUSH_START = 'src/app/shared/services/push-start-hooks.ts';
 /** Lazy chunks made from these packages are Ionic's own (transitions, gestures, overlays). */
 const IONIC = /(^|\/)node_modules\/@ionic\//;
 /** The languages of the interface; any other device language gets the first. */
@@ -43,6 +45,11 @@ export function firstLaunchScripts(stats) {
   for (const [file, output] of Object.entries(outputs)) {
     if (file.endsWith('.js') && output.entryPoint) byEntry.set(output.entryPoint, file);
   }
+  // The chunk optimizer's merged chunks name no entry point: a module is then found in the chunk that holds it.
+  for (const [file, output] of Object.entries(outputs)) {
+    if (!file.endsWith('.js')) continue;
+    for (const input of Object.keys(output.inputs ?? {})) if (!byEntry.has(input)) byEntry.set(input, file);
+  }
   const chosen = new Set();
   /** @param {string} file */
   const addClosure = (file) => {
@@ -60,8 +67,8 @@ export function firstLaunchScripts(stats) {
   };
 
   addEntry(ENTRY);
-  // What the entry itself loads lazily runs at every launch (the development hooks, where built in).
-  for (const input of [ENTRY, WELCOME_SCREEN]) {
+  // What these load lazily runs at every launch (the development hooks, where built in; push).
+  for (const input of [ENTRY, WELCOME_SCREEN, PUSH_START]) {
     for (const imported of stats.inputs[input]?.imports ?? []) {
       if (imported.kind === 'dynamic-import') addEntry(imported.path);
     }

@@ -7,7 +7,7 @@ import { provideFoundation } from './foundation.providers';
 import { provideIonic } from './ionic.providers';
 import type { PlatformImplementations } from './platform/platform-implementations';
 import { NavigationAid } from './shared/services/navigation-aid.service';
-import { PushNotificationsStartHooks } from './shared/services/push-notifications.service';
+import { PushNotificationsStartHooks } from './shared/services/push-start-hooks';
 import { provideTranslation } from './shared/util/translation.providers';
 
 /** The application's providers over the given platform's ports. */

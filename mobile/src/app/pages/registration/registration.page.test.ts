@@ -366,6 +366,8 @@ describe('RegistrationPage', () => {
       if (!alternative) return;
 
       alternative.chosen();
+      // The main screen opens only once the offline state is entered.
+      await vi.waitFor(() => expect(screen.nav.navigateRoot).toHaveBeenCalled());
       expect(TestBed.inject(OfflineState).offline()).toBe(true);
       expect(screen.nav.navigateRoot).toHaveBeenCalledWith('/MainPage', expect.anything());
     });

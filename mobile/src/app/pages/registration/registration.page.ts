@@ -26,8 +26,6 @@ import { DialogService } from '../../shared/services/dialog.service';
 import { ErrorService, isNoAnswer, renderFailure } from '../../shared/services/error.service';
 import type { MainScreenHeadStart } from '../../shared/services/main-screen-head-start';
 import { KeptListings } from '../../shared/services/kept-listings';
-import { OfflineState } from '../../shared/services/offline-state';
-import { PendingCalls } from '../../shared/services/pending-calls';
 import { PingService } from '../../shared/services/ping.service';
 import { AuthHttp } from '../../shared/util/auth-http';
 import { VersionUtilities } from '../../shared/util/version-utilities';
@@ -82,7 +80,6 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   private readonly _injector = inject(EnvironmentInjector);
   private readonly _authHttp = inject(AuthHttp);
   private readonly _kept = inject(KeptListings);
-  private readonly _offline = inject(OfflineState);
 
   private readonly _document = inject(DOCUMENT);
   private readonly _elementInjector = inject(Injector);
@@ -172,16 +169,23 @@ export class RegistrationPage extends BaseComponent implements OnInit {
   }
 
   private seeSaved(): void {
-    this._offline.enter();
     this.isLoading.set(false);
-    this.goToMainPage();
+    // Most launches never run offline, so the state's code is fetched only when one does; the main
+    // screen opens once the state is entered, as it reads it when it is created.
+    void import('../../shared/services/offline-state')
+      .then(({ OfflineState }) => this._injector.get(OfflineState).enter())
+      .catch((error: unknown) => logger.error('Could not enter the offline state:', error))
+      .then(() => this.goToMainPage());
   }
 
   private pinged(ping: Ping): void {
     // The device is registered now: its token need not wait for the main screen's first request.
     this._authHttp.requestDeviceToken();
-    // Calls registered while offline in an earlier run go now.
-    void this._injector.get(PendingCalls).sendAll();
+    // Calls registered while offline in an earlier run go now; most launches have none, so their
+    // code is fetched only here.
+    void import('../../shared/services/pending-calls')
+      .then(({ PendingCalls }) => this._injector.get(PendingCalls).sendAll())
+      .catch((error: unknown) => logger.error('Could not send the calls kept offline:', error));
     this.isLoading.set(false);
     this.dataLoaded.set(true);
     this._analytics.logEvent(

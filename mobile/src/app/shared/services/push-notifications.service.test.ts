@@ -10,7 +10,8 @@ import { SettingsStore } from '../../platform/settings-store';
 import { GlobalEvent, GlobalEventsUtilities } from '../util/global-events-utilities';
 import { AnalyticsService } from './analytics.service';
 import { PingService } from './ping.service';
-import { PushNotificationsService, PushNotificationsStartHooks } from './push-notifications.service';
+import { PushNotificationsService } from './push-notifications.service';
+import { PushNotificationsStartHooks } from './push-start-hooks';
 
 const TOKEN = 'tok-3f9a7c1e-secret-push-token';
 const NEW_TOKEN = 'tok-b2d4-refreshed-push-token';
@@ -76,10 +77,12 @@ describe('PushNotificationsService', () => {
     vi.restoreAllMocks();
   });
 
-  it('registers once per run when the root view is laid out, with the options of both platforms', () => {
+  it('registers once per run when the root view is laid out, with the options of both platforms', async () => {
     const { channel } = setUp();
     const hooks = TestBed.inject(AppStartHooks);
     hooks.afterRootViewInit();
+    // The service's code is loaded on demand, so the registration follows a moment later.
+    await vi.waitFor(() => expect(channel.registrations).toHaveLength(1));
     TestBed.inject(PushNotificationsService).initializePushNotifications();
     expect(channel.registrations).toHaveLength(1);
     expect(channel.registrations[0]).toMatchObject({

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../../app-config';
-import { AppStartHooks } from '../../app-start';
 import { PushChannel, PushRecord, PushRegistrationOptions } from '../../platform/push';
 import { SettingsStore } from '../../platform/settings-store';
 import { isRecord } from '../util/answer-reader';
@@ -147,16 +146,6 @@ export class PushNotificationsService {
 
   private logError(text: string): void {
     logger.error(this.redact(text));
-  }
-}
-
-/** Registers for push notifications once the root view is laid out. */
-@Injectable()
-export class PushNotificationsStartHooks extends AppStartHooks {
-  private readonly _pushNotifications = inject(PushNotificationsService);
-
-  afterRootViewInit(): void {
-    this._pushNotifications.initializePushNotifications();
   }
 }
 
