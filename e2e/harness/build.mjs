@@ -83,7 +83,8 @@ export async function runBuild(what, command, args, cwd, env) {
   const started = Date.now();
   const child = spawn(command, args, {
     cwd,
-    env: { ...env, NG_CLI_ANALYTICS: 'false', CI: env.CI ?? 'true' },
+    // The release merges its chunks the same way, so the journeys load the code as it ships.
+    env: { ...env, NG_CLI_ANALYTICS: 'false', CI: env.CI ?? 'true', NG_BUILD_OPTIMIZE_CHUNKS: env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
