@@ -89,6 +89,21 @@ export function firstLaunchScripts(stats) {
       }
     }
   }
+  // The chunk optimizer leaves small stubs that only re-export a merged chunk's module; the code
+  // imports the stub. A stub a chosen chunk imports lazily, made of chosen chunks only, is chosen.
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const file of [...chosen]) {
+      for (const imported of outputs[file].imports ?? []) {
+        const stub = outputs[imported.path];
+        if (imported.kind !== 'dynamic-import' || chosen.has(imported.path) || !stub || Object.keys(stub.inputs ?? {}).length) continue;
+        if ((stub.imports ?? []).every((own) => own.kind !== 'import-statement' || chosen.has(own.path))) {
+          chosen.add(imported.path);
+          grew = true;
+        }
+      }
+    }
+  }
   return [...chosen];
 }
 
