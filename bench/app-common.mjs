@@ -53,13 +53,13 @@ export function log(message) {
   process.stderr.write(`[bench] ${message}\n`);
 }
 
-async function run(args, cwd, what, ng = NG) {
+async function run(args, cwd, what, ng = NG, optimizeChunks = '1') {
   const started = Date.now();
   const child = spawn(process.execPath, [ng, ...args], {
     cwd,
-    // Every build (app, baseline, fixtures) with the chunk optimizer that the app's release build
-    // uses, so that the sizes compare like with like; it only acts on optimised builds.
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true', NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+    // Every build (app, fixtures) with the chunk optimizer that the app's release build uses, so
+    // that the sizes compare like with like; it only acts on optimised builds.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true', NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? optimizeChunks },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -91,7 +91,11 @@ export async function buildApp(name, { configuration = 'production,sale-lite', d
   const ng = path.join(source, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const label = source === ROOT ? '' : ` of ${source}`;
   const shown = define.map((item) => item.replace(/^(VELMORA_SETTINGS)=.*/s, '$1=…'));
-  await run(args, path.join(source, 'mobile'), `app build${label} (${configuration}${shown.length ? `, ${shown.join(' ')}` : ''})`, ng);
+  // A revision from before the release merged its chunks is built as it shipped: its own
+  // post-build step cannot read merged chunks.
+  const releaseScript = path.join(source, 'mobile', 'scripts', 'build-release.mjs');
+  const merges = source === ROOT || (fs.existsSync(releaseScript) && fs.readFileSync(releaseScript, 'utf8').includes('NG_BUILD_OPTIMIZE_CHUNKS'));
+  await run(args, path.join(source, 'mobile'), `app build${label} (${configuration}${shown.length ? `, ${shown.join(' ')}` : ''}${merges ? '' : ', chunks not merged'})`, ng, merges ? '1' : '0');
   const webRoot = webRootOf(outDir);
   // The page as the builder wrote it, before the post-build steps add to it (the benchmarks compare).
   const builderIndex = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
