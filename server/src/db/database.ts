@@ -111,9 +111,10 @@ export async function openPostgres(url: string, seedProperties: number): Promise
     await seed(trx, seedProperties, 'pg');
     return true;
   });
-  // A large new catalogue: its statistics and visibility map now, so searches read the index only
-  // from the first request rather than after the next autovacuum.
-  if (seeded && seedProperties >= 50_000) await sql`VACUUM ANALYZE properties`.execute(db);
+  // A new catalogue: its statistics and visibility map now, so searches read the index only and
+  // with a plan made from its rows from the first request, not after the next autovacuum (which a
+  // small catalogue may wait long for: 10k fresh rows were read at a quarter of the speed).
+  if (seeded && seedProperties > 0) await sql`VACUUM ANALYZE properties`.execute(db);
   const transact = async <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       try {
