@@ -53,13 +53,13 @@ export function log(message) {
   process.stderr.write(`[bench] ${message}\n`);
 }
 
-async function run(args, cwd, what, ng = NG, optimizeChunks = '1') {
+async function run(args, cwd, what, ng = NG, optimizeChunks = '1', forced = false) {
   const started = Date.now();
   const child = spawn(process.execPath, [ng, ...args], {
     cwd,
     // Every build (app, fixtures) with the chunk optimizer that the app's release build uses, so
     // that the sizes compare like with like; it only acts on optimised builds.
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true', NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? optimizeChunks },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', CI: 'true', NG_BUILD_OPTIMIZE_CHUNKS: (!forced && process.env.NG_BUILD_OPTIMIZE_CHUNKS) || optimizeChunks },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -164,13 +164,18 @@ export function describeSource(spec) {
   }
 }
 
-/** Builds one of the Ionic apps under bench/fixtures (bare-ionic, ionic-lists) with the workspace's packages. */
-export async function buildFixture(name) {
-  const dir = path.join(WORK_DIR, name);
+/**
+ * Builds one of the Ionic apps under bench/fixtures (bare-ionic, ionic-lists) with the workspace's
+ * packages; `mergeChunks: false` leaves the builder's default chunks (no chunk optimizer), into a
+ * folder of its own.
+ */
+export async function buildFixture(name, { mergeChunks = true } = {}) {
+  const dir = path.join(WORK_DIR, mergeChunks ? name : `${name}-unmerged`);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.cpSync(path.join(ROOT, 'bench', 'fixtures', name), dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  await run(['build', '--stats-json'], dir, `${name} build`);
+  if (mergeChunks) await run(['build', '--stats-json'], dir, `${name} build`);
+  else await run(['build', '--stats-json'], dir, `${name} build (chunks not merged)`, NG, '0', true);
   const outDir = path.join(dir, 'www');
   return { dir, webRoot: webRootOf(outDir), stats: JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8')) };
 }

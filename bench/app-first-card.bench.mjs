@@ -19,6 +19,9 @@
 // Settings:
 //   BENCH_RUNS        rounds per delay (default 30)
 //   BENCH_API_DELAYS  ms added before every API request, one pass each (default 0,100)
+//   BENCH_DELAY_ALL=1 the delay before every request of the page instead (scripts, styles, texts
+//                     and pictures too, as when the app is served over a phone network; in the
+//                     phone shells only the API is remote)
 //   BENCH_APP         the app to measure: a path to another checkout (read only: copied, then
 //                     built) or a git revision; default this checkout
 //   BENCH_BASELINE    a git revision measured in the same rounds, for the welcome screen's paint
@@ -30,6 +33,8 @@
 //                     by commas: no-preloads (without the preloads the first-launch step adds),
 //                     entry-preloads (only those of the entry's static-import closure),
 //                     prefetch-rest (those, and a low-priority prefetch for the others)
+//   BENCH_LISTS_UNMERGED=0  leaves out the second build of the minimal app, the one with the
+//                     builder's default chunks (no chunk optimizer, as a minimal app is built)
 //   BENCH_PLAIN=1     adds a plain page without a framework (bench/fixtures/plain-first-page.html)
 //   BENCH_MODE=repeat the second launch of one browser profile instead: the first launch (not
 //                     timed) leaves what each variant stores (the HTTP cache, the device's
@@ -52,11 +57,13 @@ const PLAIN_PAGE = 'plain-first-page.html';
 const LISTS_APP = 'ionic-lists';
 // A phone network: this much added before every API request leaves the browser (0: none).
 const DELAYS = (process.env.BENCH_API_DELAYS ?? '0,100').split(',').map(Number);
+const DELAY_ALL = process.env.BENCH_DELAY_ALL === '1';
 const REPEAT = process.env.BENCH_MODE === 'repeat';
 const APP = process.env.BENCH_APP ?? '';
 const BASELINE = process.env.BENCH_BASELINE ?? '7783231';
 const PLAIN = process.env.BENCH_PLAIN === '1';
 const DEV_BUILD = process.env.BENCH_BUILD === 'dev';
+const LISTS_UNMERGED = process.env.BENCH_LISTS_UNMERGED !== '0';
 const AB = new Set((process.env.BENCH_AB ?? '').split(',').filter(Boolean));
 
 // Notes the first frame in which a card is laid out inside the viewport on a screen that is shown
@@ -145,7 +152,7 @@ async function timedLaunch(context, address, delay) {
   await context.addInitScript(messagesRead);
   await context.addInitScript(watchFirstCard);
   if (delay) {
-    await context.route('**/velmora-api/**', async (route) => {
+    await context.route(DELAY_ALL ? '**/*' : '**/velmora-api/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, delay));
       await route.continue();
     });
@@ -242,6 +249,17 @@ const extras = [...AB].map((tag) => {
 if (PLAIN) fs.copyFileSync(path.join(ROOT, 'bench', 'fixtures', PLAIN_PAGE), path.join(build.webRoot, PLAIN_PAGE));
 const lists = await buildFixture(LISTS_APP);
 fs.cpSync(lists.webRoot, path.join(build.webRoot, LISTS_APP), { recursive: true });
+// The same minimal app as its builder makes it by default, in a copy of the app's web root (the
+// server takes its page policy from the app's index.html), served by a server of its own.
+let unmergedRoot = '';
+if (LISTS_UNMERGED) {
+  const unmerged = await buildFixture(LISTS_APP, { mergeChunks: false });
+  unmergedRoot = path.join(WORK_DIR, 'unmerged-root');
+  fs.rmSync(unmergedRoot, { recursive: true, force: true });
+  fs.cpSync(build.webRoot, unmergedRoot, { recursive: true });
+  fs.rmSync(path.join(unmergedRoot, LISTS_APP), { recursive: true, force: true });
+  fs.cpSync(unmerged.webRoot, path.join(unmergedRoot, LISTS_APP), { recursive: true });
+}
 
 const loadAverage = () => os.loadavg().map((value) => value.toFixed(2)).join(' ');
 const client = `?client=${encodeURIComponent(`${DEV_CLIENT.id}:${DEV_CLIENT.secret}`)}`;
@@ -249,16 +267,20 @@ const client = `?client=${encodeURIComponent(`${DEV_CLIENT.id}:${DEV_CLIENT.secr
 // the plain page are served beside the app.
 const server = new LocalServer();
 const baselineServer = baselineBuild ? new LocalServer() : null;
+const unmergedServer = LISTS_UNMERGED ? new LocalServer() : null;
+const UNMERGED_NAME = 'minimal Ionic list app, chunks not merged';
 const variants = [
   { name: appLabel, server, address: '/', keeps: true },
   ...(baselineBuild ? [{ name: `baseline ${describeSource(BASELINE)} (${buildKind(baselineDefine)})`, server: baselineServer, address: '/', keeps: true }] : []),
   ...extras.map((extra) => ({ name: extra.name, tag: extra.tag, server: (extra.server = new LocalServer()), address: '/', keeps: true })),
   { name: 'minimal Ionic list app', server, address: `/${LISTS_APP}/${client}`, keeps: false },
+  ...(unmergedServer ? [{ name: UNMERGED_NAME, tag: 'unmerged', server: unmergedServer, address: `/${LISTS_APP}/${client}`, keeps: false }] : []),
   ...(PLAIN ? [{ name: 'plain page, no framework', server, address: `/${PLAIN_PAGE}${client}`, keeps: false }] : []),
 ];
 const APP_INDEX = 0;
 const BASELINE_INDEX = baselineBuild ? 1 : -1;
 const LISTS_INDEX = variants.findIndex((variant) => variant.name === 'minimal Ionic list app');
+const UNMERGED_INDEX = variants.findIndex((variant) => variant.name === UNMERGED_NAME);
 
 // What the first card should reach against the minimal app (per-round median), by added delay:
 // a first launch, and a repeat launch, which has its kept rows to draw.
@@ -280,6 +302,7 @@ const spread = (values, digits = 0) =>
 await server.start({ WEB_ROOT: build.webRoot });
 try {
   if (baselineServer) await baselineServer.start({ WEB_ROOT: baselineBuild.webRoot });
+  if (unmergedServer) await unmergedServer.start({ WEB_ROOT: unmergedRoot });
   for (const extra of extras) await extra.server.start({ WEB_ROOT: extra.webRoot });
   // Warm the servers (their caches, the first database reads) without counting.
   for (const variant of variants) await firstCard(variant, 0);
@@ -299,7 +322,7 @@ try {
     console.log(
       `\nNavigation to the first card visible: Pixel 7, CPU ${CPU_SLOWDOWN}x slower, warm local server, ${RUNS} interleaved rounds of ` +
         (REPEAT ? 'second launches of a profile, ' : 'fresh browsers, ') +
-        (delay ? `${delay} ms added to every API request` : 'no added delay'),
+        (delay ? `${delay} ms added to every ${DELAY_ALL ? '' : 'API '}request` : 'no added delay'),
     );
     console.log(`load average (1, 5, 15 min) before: ${loadBefore}, after: ${loadAverage()}; ${os.cpus().length} processors`);
     table([
@@ -332,6 +355,14 @@ try {
       `  first card, app / minimal app: ${spread(cardRatios, 2)}; of medians ${ratio(median(column(APP_INDEX)), median(column(LISTS_INDEX)))}` +
         against(median(cardRatios), CARD_TARGETS[delay]),
     );
+    if (UNMERGED_INDEX >= 0) {
+      const unmergedRatios = perRound(APP_INDEX, UNMERGED_INDEX);
+      console.log(
+        `  first card, app / ${UNMERGED_NAME}: ${spread(unmergedRatios, 2)}; of medians ${ratio(median(column(APP_INDEX)), median(column(UNMERGED_INDEX)))}` +
+          against(median(unmergedRatios), CARD_TARGETS[delay]),
+      );
+      console.log(`  first card, ${UNMERGED_NAME} / minimal app: ${spread(perRound(UNMERGED_INDEX, LISTS_INDEX), 2)}`);
+    }
     if (BASELINE_INDEX >= 0) {
       console.log(`  first card, baseline / minimal app: ${spread(perRound(BASELINE_INDEX, LISTS_INDEX), 2)}; of medians ${ratio(median(column(BASELINE_INDEX)), median(column(LISTS_INDEX)))}`);
       console.log(`  first card, app / baseline: ${spread(perRound(APP_INDEX, BASELINE_INDEX), 2)}`);
@@ -358,5 +389,6 @@ try {
 } finally {
   await server.stop();
   if (baselineServer) await baselineServer.stop();
+  if (unmergedServer) await unmergedServer.stop();
   for (const extra of extras) await extra.server.stop();
 }
