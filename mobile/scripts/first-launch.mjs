@@ -3,10 +3,12 @@
 // - a <link rel="modulepreload"> for every script of the first launch, so that the browser fetches
 //   them in one wave instead of finding them import by import: the entry's static-import closure
 //   (the builder preloads only its first ten), the chunks the entry and the welcome screen load
-//   lazily (the main screen's among them), and the chunks that Ionic's code among them loads lazily. The set is read from the
-//   build's stats (ng build --stats-json), never listed by hand.
+//   lazily (the main screen's among them), and the chunks that Ionic's code among them loads
+//   lazily. The set is read from the build's stats (ng build --stats-json), never listed by hand.
+//   The links wait in a template until the welcome screen has painted, when the page's first
+//   script adds them (src/assets/boot/first-paint.js).
 // - the texts of the welcome screen that the page paints before the app runs, one copy per
-//   language, from the built locale files (src/assets/boot/welcome-language.js keeps the device's).
+//   language, from the built locale files (src/assets/boot/first-paint.js keeps the device's).
 //
 //   node scripts/first-launch.mjs [output folder, default www] [--keep-stats]
 //
@@ -23,6 +25,8 @@ const WELCOME_SCREEN = 'src/app/pages/registration/registration.page.ts';
 const PUSH_START = 'src/app/shared/services/push-start-hooks.ts';
 /** Lazy chunks made from these packages are Ionic's own (transitions, gestures, overlays). */
 const IONIC = /(^|\/)node_modules\/@ionic\//;
+/** The template that lists the first launch's scripts, which the page's first script asks for. */
+const SCRIPTS_TEMPLATE_ID = 'first-launch-scripts';
 /** The languages of the interface; any other device language gets the first. */
 const LANGUAGES = ['en', 'es'];
 
@@ -108,8 +112,9 @@ export function firstLaunchScripts(stats) {
 }
 
 /**
- * The page with a modulepreload link for each script it does not load or preload already, placed
- * before its first script so that they are asked for at once.
+ * The page with a modulepreload link for each script it does not load or preload already, listed
+ * in an inert template at the end of its head: the page's first script asks for them once the
+ * welcome screen's first frame is painted (src/assets/boot/first-paint.js).
  * @param {string} html
  * @param {string[]} scripts file names relative to the page
  * @returns {string}
@@ -119,11 +124,9 @@ export function withModulePreloads(html, scripts) {
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)) present.add(match[1]);
   const links = scripts.filter((file) => !present.has(file)).map((file) => `<link rel="modulepreload" href="${file}">`);
   if (!links.length) return html;
-  // After the builder's own preloads (they are the entry's first imports), else at the end of the head.
-  const anchor = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].pop() ?? /<\/head>/.exec(html);
-  if (!anchor) throw new Error('index.html has no head to preload from');
-  const at = anchor[0].startsWith('<link') ? anchor.index + anchor[0].length : anchor.index;
-  return html.slice(0, at) + links.join('') + html.slice(at);
+  const head = /<\/head>/.exec(html);
+  if (!head) throw new Error('index.html has no head to preload from');
+  return html.slice(0, head.index) + `<template id="${SCRIPTS_TEMPLATE_ID}">${links.join('')}</template>` + html.slice(head.index);
 }
 
 /**
