@@ -174,4 +174,9 @@ journey('the first launch asks for its scripts at once: each one fetched before 
   const listed = new Set([...html.matchAll(/<(?:script|link rel="modulepreload")[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
   assert.ok(fetched.length > 20, `only ${fetched.length} scripts fetched`);
   assert.deepEqual(fetched.filter((file) => !listed.has(file)), []);
+  // The page lists them for after its first paint; by the card every one has been asked for.
+  const asked = await page.evaluate(() => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')));
+  const later = [...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)">/g)].map((match) => match[1]);
+  assert.ok(later.length > 0, 'index.html lists no scripts for after its first paint');
+  assert.deepEqual(later.filter((file) => !asked.includes(file)), []);
 });
